@@ -1,0 +1,6 @@
+export * from './vocabulary.js'
+export * from './routes.js'
+export * from './records.js'
+export * from './types.js'
+export * from './bridge.js'
+export * from './core.js'

@@ -1,0 +1,12 @@
+// `npm start`: installs what is missing, builds, and opens the app.
+import { existsSync } from 'node:fs'
+import { build, ensureInstalled, root, run } from './ensure.mjs'
+
+ensureInstalled()
+build()
+const entry = `${root}/shell/dist/main.js`
+if (!existsSync(entry)) {
+  console.error('Tolva cannot open yet: the desktop shell is not part of this build.')
+  process.exit(2)
+}
+process.exit(run(process.execPath, [entry, ...process.argv.slice(2)]))

@@ -1,0 +1,27 @@
+/**
+ * Ends a test run with one line, `N passed, N failed` (and `, N skipped` when
+ * some were skipped), counting every test case of the run. A file that failed
+ * to load counts as one failed test, so a broken file is never silent.
+ */
+import type { Reporter, TestModule } from 'vitest/node'
+
+export default class SummaryReporter implements Reporter {
+  onTestRunEnd(testModules: ReadonlyArray<TestModule>, unhandledErrors: ReadonlyArray<unknown>): void {
+    let passed = 0
+    let failed = unhandledErrors.length
+    let skipped = 0
+    for (const module of testModules) {
+      let cases = 0
+      for (const test of module.children.allTests()) {
+        cases++
+        const state = test.result().state
+        if (state === 'passed') passed++
+        else if (state === 'failed') failed++
+        else skipped++
+      }
+      if (cases === 0 && module.state() === 'failed') failed++
+    }
+    const line = `${passed} passed, ${failed} failed` + (skipped ? `, ${skipped} skipped` : '')
+    process.stdout.write(`\n${line}\n`)
+  }
+}

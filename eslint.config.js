@@ -8,6 +8,8 @@ import globals from 'globals'
 /** Forbids imports matching `patterns` in the files of `files`. */
 const boundary = (files, patterns, message) => ({
   files,
+  // Tests run in Node whatever layer they test.
+  ignores: ['**/*.test.ts', '**/*.test.tsx'],
   rules: {
     'no-restricted-imports': ['error', { patterns: patterns.map((group) => ({ group: [group], message })) }],
   },

@@ -18,6 +18,14 @@ function needsInstall() {
   return statSync(`${root}/package-lock.json`).mtimeMs > statSync(marker).mtimeMs
 }
 
+/** Installs missing Debian packages where it can; elsewhere warns and goes on. */
+export function ensureSystemPackages() {
+  if (process.platform !== 'linux') return
+  if (run('bash', ['scripts/system-packages.sh']) !== 0) {
+    console.warn('Some system packages are missing; the tests that need them will fail or be skipped.')
+  }
+}
+
 export function ensureInstalled() {
   if (!needsInstall()) return
   console.log('Installing dependencies (npm ci)...')

@@ -66,7 +66,15 @@ export interface FileManagerRouteApi {
   getUserHomePath: Route<[], string>
   fileStat: Route<[path: string, outsideDataFolder?: boolean], FileStat | undefined>
   writeBlob: Route<[path: string, data: string], void>
-  getGgufFiles: Route<[paths: string[]], { supportedFiles: string[]; unsupportedFiles: string[] }>
+  /** GGUF files found at the paths (a folder stands for the files in it) and the other files found. */
+  getGgufFiles: Route<[paths: string[]], { supportedFiles: FoundFile[]; unsupportedFiles: FoundFile[] }>
+}
+
+/** A file found by `getGgufFiles`: absolute path, name with its extension, size in bytes. */
+export interface FoundFile {
+  path: string
+  name: string
+  size: number
 }
 
 export type CoreRouteApi = AppRouteApi &

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest'
+import { BaseExtension } from '../extension.js'
+import { ExtensionTypeEnum } from '../vocabulary.js'
+import { AssistantExtension } from './assistantExtension.js'
+import { ConversationalExtension } from './conversationalExtension.js'
+import { InferenceExtension } from './inferenceExtension.js'
+import { ModelExtension } from './modelExtension.js'
+import { MonitoringExtension } from './monitoringExtension.js'
+
+// The kind's operations are abstract and absent at run time, so a subclass
+// that only supplies the lifecycle hooks is enough to read the kind.
+const concrete = (Base: abstract new (...args: any[]) => BaseExtension): BaseExtension => {
+  const Class = class extends (Base as unknown as new (...args: any[]) => BaseExtension) {
+    onLoad() {}
+    onUnload() {}
+  }
+  return new Class('extension://e/index.js', 'e')
+}
+
+describe('typed extension bases', () => {
+  it.each<[string, abstract new (...args: any[]) => BaseExtension, ExtensionTypeEnum]>([
+    ['ConversationalExtension', ConversationalExtension, ExtensionTypeEnum.Conversational],
+    ['InferenceExtension', InferenceExtension, ExtensionTypeEnum.Inference],
+    ['MonitoringExtension', MonitoringExtension, ExtensionTypeEnum.SystemMonitoring],
+    ['AssistantExtension', AssistantExtension, ExtensionTypeEnum.Assistant],
+    ['ModelExtension', ModelExtension, ExtensionTypeEnum.Model],
+  ])('%s answers its kind and keeps the base fields', (_name, Base, kind) => {
+    const extension = concrete(Base)
+    expect(extension.type()).toBe(kind)
+    expect(extension.name).toBe('e')
+    expect(extension.settingFileName).toBe('settings.json')
+  })
+
+  it('answers the stored kind texts', () => {
+    expect(concrete(MonitoringExtension).type()).toBe('systemMonitoring')
+    expect(concrete(ConversationalExtension).type()).toBe('conversational')
+  })
+})

@@ -1,1 +1,2 @@
 export * from '../common/index.js'
+export * from './engines/index.js'

@@ -1,0 +1,21 @@
+/**
+ * An OpenAI-compatible engine of a remote provider, authenticated with the
+ * provider's API key (set by the subclass from its settings). The key only
+ * ever travels in the request headers.
+ */
+import { OAIEngine } from './oaiEngine.js'
+
+export abstract class RemoteOAIEngine extends OAIEngine {
+  /** The provider's API key; empty or missing sends no key. */
+  declare apiKey?: string
+
+  override onLoad(): void {
+    super.onLoad()
+  }
+
+  /** "Authorization: Bearer <key>" and "api-key: <key>" when a key is set; else none. */
+  override async headers(): Promise<Record<string, string>> {
+    if (!this.apiKey) return {}
+    return { Authorization: `Bearer ${this.apiKey}`, 'api-key': this.apiKey }
+  }
+}

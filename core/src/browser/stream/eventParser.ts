@@ -1,0 +1,76 @@
+/**
+ * Text lines of a server-sent-event stream to chat-completion events.
+ *
+ * Rules, applied to each line in order:
+ * - a line containing "data: [DONE]" is skipped;
+ * - the kept line (an earlier line that did not parse) is put in front of the
+ *   line, the first "data: " is removed and the rest parsed as JSON; when that
+ *   fails and a kept line was in front, the line is tried alone, so a comment
+ *   or field line cannot spoil the complete event after it;
+ * - a line that still does not parse becomes the kept line; one that parses
+ *   empties it;
+ * - a parsed event with a field `error` (not null) is an error event carrying
+ *   that value.
+ *
+ * Work per line is linear in that line (plus a kept line, which only ever
+ * holds one earlier line).
+ */
+
+export const DONE_MARKER = 'data: [DONE]'
+const DATA_PREFIX = 'data: '
+
+/** One chunk of a streamed chat completion, as far as the client reads it. */
+export interface ChatCompletionChunk {
+  choices?: { delta?: { content?: string | null } }[]
+  error?: unknown
+  [key: string]: unknown
+}
+
+export type StreamEvent = { type: 'chunk'; chunk: ChatCompletionChunk } | { type: 'error'; error: unknown }
+
+export class EventParser {
+  private kept = ''
+
+  /** The event the line completes, or nothing (skipped, held back, not an event). */
+  push(line: string): StreamEvent | undefined {
+    if (line.includes(DONE_MARKER)) return undefined
+    if (line.length === 0) {
+      // An empty line never parses, alone or after the kept line (which did
+      // not parse alone either), so it only empties the kept line; skipping
+      // the parse spares the cost of a thrown exception on every event.
+      this.kept = ''
+      return undefined
+    }
+    const kept = this.kept
+    let parsed = tryParse(kept + line)
+    if (!parsed.ok && kept.length > 0) parsed = tryParse(line)
+    if (!parsed.ok) {
+      this.kept = line
+      return undefined
+    }
+    this.kept = ''
+    const value = parsed.value
+    const error =
+      value !== null && typeof value === 'object' ? (value as ChatCompletionChunk).error : undefined
+    if (error !== undefined && error !== null) return { type: 'error', error }
+    return { type: 'chunk', chunk: value as ChatCompletionChunk }
+  }
+}
+
+type ParseResult = { ok: true; value: unknown } | { ok: false }
+
+function tryParse(text: string): ParseResult {
+  try {
+    // Same as replacing the first "data: ", without copying the usual line.
+    const json = text.startsWith(DATA_PREFIX) ? text.slice(DATA_PREFIX.length) : text.replace(DATA_PREFIX, '')
+    return { ok: true, value: JSON.parse(json) }
+  } catch {
+    return { ok: false }
+  }
+}
+
+/** The first choice's delta text of a chunk; empty when it has none. */
+export function deltaContent(chunk: ChatCompletionChunk): string {
+  const content = chunk?.choices?.[0]?.delta?.content
+  return typeof content === 'string' ? content : ''
+}

@@ -1,0 +1,48 @@
+/**
+ * Bytes to text lines. The whole body is decoded as one UTF-8 stream, so a
+ * character whose bytes arrive in two pieces is decoded once, whole. A line
+ * may span any number of pieces; it ends at a line feed, a carriage return
+ * before that feed belongs to the line end, and each complete line is
+ * trimmed of white space at both ends (nothing inside a line is touched).
+ *
+ * Work is linear in the bytes pushed: each piece is scanned once, and the
+ * unfinished tail of a line is only appended to, never rescanned.
+ */
+export class LineDecoder {
+  private readonly decoder = new TextDecoder('utf-8')
+  /** Text of the line being collected, not yet ended by a line feed. */
+  private pending = ''
+
+  /** Decodes one piece and returns the lines it completed, in order. */
+  push(piece: Uint8Array): string[] {
+    return this.split(this.decoder.decode(piece, { stream: true }))
+  }
+
+  /**
+   * Ends the body: returns the last line when the body did not end with a
+   * line feed (and any character left incomplete, as the replacement character).
+   */
+  flush(): string[] {
+    const lines = this.split(this.decoder.decode())
+    if (this.pending.length > 0) {
+      lines.push(this.pending.trim())
+      this.pending = ''
+    }
+    return lines
+  }
+
+  private split(text: string): string[] {
+    const lines: string[] = []
+    let start = 0
+    let end = text.indexOf('\n')
+    while (end !== -1) {
+      const line = this.pending + text.slice(start, end)
+      this.pending = ''
+      lines.push(line.trim())
+      start = end + 1
+      end = text.indexOf('\n', start)
+    }
+    if (start < text.length) this.pending += text.slice(start)
+    return lines
+  }
+}

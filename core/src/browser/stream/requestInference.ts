@@ -1,0 +1,171 @@
+/**
+ * The engines' one network client: sends a chat-completion request in the
+ * OpenAI form and reports the reply text as it grows, from one JSON answer or
+ * from a server-sent-event stream.
+ *
+ * Signals: `next` with the whole reply text so far, then `complete`; or
+ * `error` with an `InferenceError` (an answer that is not OK), the value of a
+ * stream event's `error` field, or the transport's own failure (no
+ * connection, an aborted request, a failure while reading). Nothing follows
+ * `error`. The request starts when the stream is subscribed; unsubscribing
+ * stops delivery and cancels the reading of the body. Aborting the given
+ * controller cancels the request and the reading. No retry and no time-out.
+ * An exception thrown by the subscriber's `next` ends the stream: it is
+ * signalled as `error` and the reading stops.
+ */
+import { deltaContent, EventParser } from './eventParser.js'
+import { errorFromResponse } from './inferenceError.js'
+import { LineDecoder } from './lineDecoder.js'
+import { Observable, type Sink } from './observable.js'
+import { ReplyAccumulator } from './replyAccumulator.js'
+
+/**
+ * Turns a whole JSON answer (not streamed) or one raw line of a stream into
+ * text. While streaming, an exception thrown here skips the line.
+ */
+export type ResponseTransform = (data: any) => unknown
+
+/** What the client reads of the model: `stream` among its inference parameters. */
+export interface InferenceModelLike {
+  parameters?: { stream?: boolean; [key: string]: unknown }
+  [key: string]: unknown
+}
+
+/** The chat-completion body the engine built; `stream` false asks for one JSON answer. */
+export interface InferenceRequestBody {
+  stream?: boolean
+  [key: string]: unknown
+}
+
+export interface RequestInferenceOptions {
+  /** The fetch to use; the global `fetch` when not given. */
+  fetch?: typeof fetch
+}
+
+export function requestInference(
+  inferenceUrl: string,
+  requestBody: InferenceRequestBody,
+  model: InferenceModelLike | undefined,
+  controller?: AbortController,
+  headers?: Record<string, string>,
+  transformResponse?: ResponseTransform,
+  options: RequestInferenceOptions = {},
+): Observable<string> {
+  return new Observable<string>((sink) => {
+    let reader: ReadableStreamDefaultReader<Uint8Array> | undefined
+    const run = async () => {
+      const fetchImpl = options.fetch ?? globalThis.fetch
+      const response = await fetchImpl(inferenceUrl, {
+        method: 'POST',
+        headers: requestHeaders(model, headers),
+        body: JSON.stringify(requestBody),
+        signal: controller?.signal,
+      })
+      if (sink.closed) {
+        await response.body?.cancel()
+        return
+      }
+      if (!response.ok) {
+        sink.error(errorFromResponse(response.status, await response.text()))
+        return
+      }
+      if (requestBody.stream === false || model?.parameters?.stream === false) {
+        const answer = await response.json()
+        sink.next(
+          transformResponse ? textOf(transformResponse(answer)) : (answer.choices[0]?.message?.content ?? ''),
+        )
+        sink.complete()
+        return
+      }
+      if (!response.body) {
+        sink.complete()
+        return
+      }
+      reader = response.body.getReader()
+      await readStream(reader, sink, transformResponse, controller?.signal)
+    }
+    run().catch((error: unknown) => sink.error(error))
+    return () => {
+      reader?.cancel().catch(() => undefined)
+    }
+  })
+}
+
+/**
+ * "Content-Type" and "Accept" (event stream when the model's `stream`
+ * parameter is true, else JSON), then the extra headers, which win on equal
+ * names (compared without case).
+ *
+ * No "Access-Control-Allow-Origin": it is a response header and means nothing
+ * in a request, and a page's cross-origin request that carries it needs the
+ * server's preflight to allow it, which a server allowing only the headers it
+ * uses (such as the local service) refuses, so the request never leaves.
+ */
+export function requestHeaders(
+  model: InferenceModelLike | undefined,
+  extra: Record<string, string> = {},
+): Headers {
+  const headers = new Headers({
+    'Content-Type': 'application/json',
+    Accept: model?.parameters?.stream === true ? 'text/event-stream' : 'application/json',
+  })
+  for (const [name, value] of Object.entries(extra)) headers.set(name, value)
+  return headers
+}
+
+/**
+ * Reads the event stream to its end, or until an error event, an abort or
+ * the subscriber leaves. An abort also stops the lines of a piece already
+ * read: nothing is signalled after it but the abort's error.
+ */
+async function readStream(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  sink: Sink<string>,
+  transformResponse: ResponseTransform | undefined,
+  signal: AbortSignal | undefined,
+): Promise<void> {
+  const lines = new LineDecoder()
+  const events = new EventParser()
+  const reply = new ReplyAccumulator()
+
+  const handleLine = (line: string) => {
+    if (transformResponse) {
+      let text: string
+      try {
+        text = textOf(transformResponse(line))
+      } catch {
+        return
+      }
+      sink.next(reply.addTransformed(text))
+      return
+    }
+    const event = events.push(line)
+    if (!event) return
+    if (event.type === 'error') {
+      sink.error(event.error)
+      return
+    }
+    const text = reply.addDelta(deltaContent(event.chunk))
+    if (text.length > 0) sink.next(text)
+  }
+
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (sink.closed) return
+    for (const line of done ? lines.flush() : lines.push(value)) {
+      if (signal?.aborted) {
+        sink.error(signal.reason)
+        return
+      }
+      handleLine(line)
+      if (sink.closed) return
+    }
+    if (done) break
+  }
+  if (signal?.aborted) sink.error(signal.reason)
+  else sink.complete()
+}
+
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}

@@ -1,0 +1,86 @@
+/**
+ * `invokeExtensionFunc`: runs a function of an installed extension's shell
+ * module (or of a built-in module) in the shell process and answers its
+ * result. The module is named by the extension's package name, optionally
+ * followed by "/" and a file path inside its folder; the package name alone
+ * means the module its package.json declares (`tolva.nodeModule` or `node`).
+ * Only a function that the module itself exports can be called.
+ */
+import fs from 'node:fs'
+import path from 'node:path'
+import { SecretsModule } from '../../common/secrets.js'
+import { secretsModule } from '../secrets.js'
+import { isInsideOrEqual } from '../fs/paths.js'
+import { extensionFolder, installedExtensions, ready } from './extensionSystem.js'
+import { packageRelativePath } from './manifest.js'
+import { ModuleManager } from './moduleManager.js'
+import type { LoadedModule } from './moduleManager.js'
+
+/** Modules answered by the shell itself, by name. */
+const builtInModules: Readonly<Record<string, Readonly<Record<string, unknown>>>> = Object.freeze({
+  [SecretsModule]: secretsModule,
+})
+
+type Callable = (...args: unknown[]) => unknown
+
+/** The exported function `name` of `module` with the object it belongs to, or nothing. */
+export function exportedFunction(
+  module: Readonly<Record<string, unknown>>,
+  name: string,
+): [fn: Callable, owner: unknown] | undefined {
+  if (Object.hasOwn(module, name) && typeof module[name] === 'function')
+    return [module[name] as Callable, module]
+  // A CommonJS module's exports arrive as the namespace's default.
+  const fallback = Object.hasOwn(module, 'default') ? module.default : undefined
+  if ((typeof fallback === 'object' && fallback !== null) || typeof fallback === 'function') {
+    const exports = fallback as Record<string, unknown>
+    if (Object.hasOwn(exports, name) && typeof exports[name] === 'function')
+      return [exports[name] as Callable, exports]
+  }
+  return undefined
+}
+
+/** Where the shell module named `moduleName` lies: its registry key and its file. */
+export async function locateShellModule(moduleName: string): Promise<{ key: string; file: string }> {
+  const { extensionsPath } = await ready()
+  const installed = await installedExtensions()
+  const owner = installed
+    .filter((entry) => moduleName === entry.name || moduleName.startsWith(`${entry.name}/`))
+    .sort((a, b) => b.name.length - a.name.length)[0]
+  if (owner === undefined) throw new Error(`No installed extension provides the module ${moduleName}`)
+  const remainder = moduleName.slice(owner.name.length + 1)
+  const relative = remainder === '' ? owner.nodeModule : packageRelativePath(remainder, 'module path')
+  if (relative === undefined) throw new Error(`The extension ${owner.name} has no shell module`)
+  const folder = extensionFolder(extensionsPath, owner.name)
+  const file = path.join(folder, relative)
+  const real = await fs.promises.realpath(file).catch(() => undefined)
+  if (real === undefined || !(await fs.promises.stat(real)).isFile()) {
+    throw new Error(`The module ${moduleName} is missing`)
+  }
+  if (!isInsideOrEqual(await fs.promises.realpath(folder), real)) {
+    throw new Error(`The module ${moduleName} lies outside its extension`)
+  }
+  return { key: path.posix.join(owner.name, relative), file: real }
+}
+
+export async function invokeExtensionFunc(
+  moduleName: unknown,
+  functionName: unknown,
+  ...args: unknown[]
+): Promise<unknown> {
+  if (typeof moduleName !== 'string' || moduleName === '') throw new TypeError('A module name must be text')
+  if (typeof functionName !== 'string' || functionName === '')
+    throw new TypeError('A function name must be text')
+  let module: Readonly<Record<string, unknown>>
+  if (Object.hasOwn(builtInModules, moduleName)) {
+    module = builtInModules[moduleName]
+  } else {
+    const { key, file } = await locateShellModule(moduleName)
+    module = (await ModuleManager.instance.load(key, file)) as LoadedModule
+  }
+  const found = exportedFunction(module, functionName)
+  if (found === undefined)
+    throw new Error(`The module ${moduleName} exports no function named ${functionName}`)
+  const [fn, owner] = found
+  return fn.apply(owner, args)
+}

@@ -12,25 +12,22 @@ export function run(command, args, options = {}) {
   return result.status ?? 1
 }
 
-function needsInstall() {
+/** "missing": no dependencies installed; "stale": the lock file changed since the last install. */
+function installState() {
   const marker = `${root}/node_modules/.package-lock.json`
-  if (!existsSync(marker)) return true
-  return statSync(`${root}/package-lock.json`).mtimeMs > statSync(marker).mtimeMs
-}
-
-/** Installs missing Debian packages where it can; elsewhere warns and goes on. */
-export function ensureSystemPackages() {
-  if (process.platform !== 'linux') return
-  if (run('bash', ['scripts/system-packages.sh']) !== 0) {
-    console.warn('Some system packages are missing; the tests that need them will fail or be skipped.')
-  }
+  if (!existsSync(marker)) return 'missing'
+  return statSync(`${root}/package-lock.json`).mtimeMs > statSync(marker).mtimeMs ? 'stale' : 'current'
 }
 
 export function ensureInstalled() {
-  if (!needsInstall()) return
-  console.log('Installing dependencies (npm ci)...')
-  if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) {
-    console.error('npm ci failed; see the messages above.')
+  const state = installState()
+  if (state === 'current') return
+  // A fresh install follows the lock exactly; an existing tree is brought up to
+  // date in place rather than removed and rebuilt.
+  const args = state === 'missing' ? ['ci'] : ['install']
+  console.log(`Installing dependencies (npm ${args[0]})...`)
+  if (run('npm', [...args, '--no-audit', '--no-fund']) !== 0) {
+    console.error(`npm ${args[0]} failed; see the messages above.`)
     process.exit(1)
   }
 }

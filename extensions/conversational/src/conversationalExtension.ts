@@ -1,0 +1,156 @@
+/**
+ * The conversational extension: owns the stored threads, their assistant
+ * entries and their messages, kept as files in the data folder's `threads`
+ * folder (layout in `shared/storage.ts`). The page module checks ids and
+ * fills records; the shell-process module does the file work, because the
+ * page's file routes cannot rename and a crash must never leave a torn file.
+ *
+ * Changes to one thread run one after another in call order, also when the
+ * caller does not wait for each, so that (say) deletes started in a row all
+ * take effect. Damaged files are skipped and logged, never fatal.
+ */
+import { ConversationalExtension, executeOnMain, getTolvaDataFolderPath, log } from '@tolva/core'
+import type { Thread, ThreadAssistantInfo, ThreadMessage } from '@tolva/core'
+import { ulid } from 'ulidx'
+import { assertSafeId, NODE_MODULE } from './shared/storage.js'
+import type { Listing } from './shared/storage.js'
+import { SerialQueues } from './serialQueues.js'
+
+export class TolvaConversationalExtension extends ConversationalExtension {
+  private dataFolderPath: Promise<string> | undefined
+  private readonly queues = new SerialQueues()
+
+  override onLoad(): void {}
+
+  override onUnload(): void {}
+
+  /** The data folder's absolute path, asked once: moving the data folder relaunches the app. */
+  private dataFolderPathOnce(): Promise<string> {
+    this.dataFolderPath ??= getTolvaDataFolderPath().then((folder) => {
+      if (!folder) {
+        this.dataFolderPath = undefined
+        throw new Error('The data folder is not known')
+      }
+      return folder
+    })
+    return this.dataFolderPath
+  }
+
+  private async call<T>(method: string, ...args: unknown[]): Promise<T> {
+    return (await executeOnMain(NODE_MODULE, method, await this.dataFolderPathOnce(), ...args)) as T
+  }
+
+  /** Logs what the shell module skipped while reading; the lines name files, never their content. */
+  private report(problems: string[] | undefined): void {
+    for (const problem of problems ?? []) {
+      console.warn(problem)
+      log(`[CONVERSATIONAL]::${problem}`).catch(() => undefined)
+    }
+  }
+
+  async listThreads(): Promise<Thread[]> {
+    const listing = await this.call<Listing<Thread> | undefined>('listThreads')
+    this.report(listing?.problems)
+    return listing?.items ?? []
+  }
+
+  /** Stores a new thread under a new ULID; missing record fields get their starting values. */
+  async createThread(thread: Partial<Thread>): Promise<Thread> {
+    const now = Date.now()
+    const created: Thread = {
+      object: 'thread',
+      title: 'New Thread',
+      assistants: [],
+      created: now,
+      updated: now,
+      ...thread,
+      id: ulid(),
+    }
+    await this.queues.run(created.id, () => this.call('writeThread', created))
+    return created
+  }
+
+  async modifyThread(thread: Thread): Promise<void> {
+    assertSafeId(thread?.id, 'thread id')
+    await this.queues.run(thread.id, () => this.call('writeThread', thread))
+  }
+
+  async deleteThread(threadId: string): Promise<void> {
+    assertSafeId(threadId, 'thread id')
+    await this.queues.run(threadId, () => this.call('deleteThread', threadId))
+  }
+
+  private async storedThread(threadId: string): Promise<Thread> {
+    const thread = await this.call<Thread | undefined>('readThread', threadId)
+    if (!thread) throw new Error(`There is no thread ${threadId}`)
+    return thread
+  }
+
+  /** Makes `assistant` the thread's one assistant entry. */
+  private async setAssistant(threadId: string, assistant: ThreadAssistantInfo): Promise<ThreadAssistantInfo> {
+    assertSafeId(threadId, 'thread id')
+    return this.queues.run(threadId, async () => {
+      const thread = await this.storedThread(threadId)
+      await this.call('writeThread', { ...thread, assistants: [assistant] })
+      return assistant
+    })
+  }
+
+  createThreadAssistant(threadId: string, assistant: ThreadAssistantInfo): Promise<ThreadAssistantInfo> {
+    return this.setAssistant(threadId, assistant)
+  }
+
+  modifyThreadAssistant(threadId: string, assistant: ThreadAssistantInfo): Promise<ThreadAssistantInfo> {
+    return this.setAssistant(threadId, assistant)
+  }
+
+  async getThreadAssistant(threadId: string): Promise<ThreadAssistantInfo> {
+    assertSafeId(threadId, 'thread id')
+    const assistant = (await this.queues.run(threadId, () => this.storedThread(threadId))).assistants?.[0]
+    if (!assistant) throw new Error(`The thread ${threadId} has no assistant`)
+    return assistant
+  }
+
+  async listMessages(threadId: string): Promise<ThreadMessage[]> {
+    assertSafeId(threadId, 'thread id')
+    const listing = await this.queues.run(threadId, () =>
+      this.call<Listing<ThreadMessage> | undefined>('listMessages', threadId),
+    )
+    this.report(listing?.problems)
+    return listing?.items ?? []
+  }
+
+  /**
+   * Appends the message to its thread and answers the stored copy: the
+   * record as written (a ULID `id` and the object name filled in when
+   * missing). Storing a message of a known id replaces that message.
+   */
+  async createMessage(message: ThreadMessage): Promise<ThreadMessage> {
+    assertSafeId(message?.thread_id, 'thread id')
+    const stored: ThreadMessage = JSON.parse(
+      JSON.stringify({ ...message, object: message.object || 'thread.message', id: message.id || ulid() }),
+    )
+    await this.queues.run(stored.thread_id, () => this.call('appendMessage', stored.thread_id, stored))
+    return stored
+  }
+
+  /** Replaces a stored message in its place; rejects when the thread has no message of that id. */
+  async modifyMessage(message: ThreadMessage): Promise<ThreadMessage> {
+    assertSafeId(message?.thread_id, 'thread id')
+    const stored: ThreadMessage = JSON.parse(JSON.stringify(message))
+    await this.queues.run(stored.thread_id, () => this.call('replaceMessage', stored.thread_id, stored))
+    return stored
+  }
+
+  /** Replaces all of the thread's messages, in the given order. */
+  async writeMessages(threadId: string, messages: ThreadMessage[]): Promise<void> {
+    assertSafeId(threadId, 'thread id')
+    await this.queues.run(threadId, () => this.call('writeMessages', threadId, messages))
+  }
+
+  async deleteMessage(threadId: string, messageId: string): Promise<void> {
+    assertSafeId(threadId, 'thread id')
+    assertSafeId(messageId, 'message id')
+    await this.queues.run(threadId, () => this.call('removeMessage', threadId, messageId))
+  }
+}

@@ -1,0 +1,228 @@
+/**
+ * The thread and message files, as the shell process reads and writes them.
+ * Every function takes the data folder's absolute path (the page module
+ * asks the shell for it) and touches nothing outside `<data>/threads`:
+ * thread ids are checked before they become folder names, and every target
+ * is checked to lie directly inside that folder. Every operation is
+ * synchronous, so operations reaching this process one after another never
+ * interleave.
+ *
+ * Reading never fails on damaged data: a thread whose `thread.json` cannot
+ * be parsed is left out of the listing, a message line that cannot be
+ * parsed is skipped; each such skip is answered as a problem line for the
+ * caller to log.
+ */
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Thread, ThreadMessage } from '@tolva/core/common'
+import { assertSafeId, isSafeId, MESSAGES_FILE, THREAD_FILE, THREADS_FOLDER } from '../shared/storage.js'
+import type { Listing } from '../shared/storage.js'
+import { appendLineSync, writeFileAtomicSync } from './atomicFile.js'
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** `<data>/threads`, from the data folder's absolute path. */
+export function threadsFolder(dataFolder: unknown): string {
+  if (
+    typeof dataFolder !== 'string' ||
+    dataFolder === '' ||
+    dataFolder.includes('\0') ||
+    !path.isAbsolute(dataFolder)
+  ) {
+    throw new TypeError('The data folder must be an absolute path')
+  }
+  return path.join(path.resolve(dataFolder), THREADS_FOLDER)
+}
+
+/** The folder of thread `threadId`, refused unless it lies directly inside `<data>/threads`. */
+export function threadFolder(dataFolder: unknown, threadId: unknown): string {
+  assertSafeId(threadId, 'thread id')
+  const root = threadsFolder(dataFolder)
+  const folder = path.join(root, threadId)
+  if (path.dirname(folder) !== root) throw new Error(`The thread id ${threadId} leaves the threads folder`)
+  return folder
+}
+
+function isMissing(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException | null)?.code
+  return code === 'ENOENT' || code === 'ENOTDIR'
+}
+
+/** A failure for a log line: the system's message for I/O errors; never a parser's, which quotes the file's text. */
+function describe(error: unknown): string {
+  if (error instanceof SyntaxError) return 'not valid JSON'
+  return error instanceof Error ? error.message : String(error)
+}
+
+/** Reads one thread's record; throws when it is missing or damaged. The folder name is the thread's id. */
+function readThreadFile(folder: string, threadId: string): Thread {
+  const parsed: unknown = JSON.parse(fs.readFileSync(path.join(folder, THREAD_FILE), 'utf-8'))
+  if (!isRecord(parsed)) throw new Error('the record is not an object')
+  return { ...(parsed as unknown as Thread), id: threadId }
+}
+
+/** Every stored thread, newest `metadata.updated_at` first; damaged ones are left out and reported. */
+export function listThreads(dataFolder: unknown): Listing<Thread> {
+  const root = threadsFolder(dataFolder)
+  let names: string[]
+  try {
+    names = fs.readdirSync(root)
+  } catch (error) {
+    if (isMissing(error)) return { items: [], problems: [] }
+    throw error
+  }
+  const items: Thread[] = []
+  const problems: string[] = []
+  for (const name of names) {
+    if (!isSafeId(name)) continue
+    const folder = path.join(root, name)
+    try {
+      if (!fs.statSync(folder).isDirectory()) continue
+      items.push(readThreadFile(folder, name))
+    } catch (error) {
+      problems.push(`Thread ${name} was skipped: ${THREAD_FILE} could not be read (${describe(error)})`)
+    }
+  }
+  const updatedAt = (thread: Thread) => Number(thread.metadata?.updated_at) || 0
+  items.sort((a, b) => updatedAt(b) - updatedAt(a))
+  return { items, problems }
+}
+
+/** The stored thread, or nothing when it does not exist; throws when its file is damaged. */
+export function readThread(dataFolder: unknown, threadId: unknown): Thread | undefined {
+  const folder = threadFolder(dataFolder, threadId)
+  try {
+    return readThreadFile(folder, threadId as string)
+  } catch (error) {
+    if (isMissing(error)) return undefined
+    throw new Error(`The thread ${String(threadId)} could not be read: ${describe(error)}`, { cause: error })
+  }
+}
+
+/** Replaces (or creates, with its folder) the thread's record. */
+export function writeThread(dataFolder: unknown, thread: unknown): void {
+  if (!isRecord(thread)) throw new TypeError('A thread must be an object')
+  const folder = threadFolder(dataFolder, thread.id)
+  fs.mkdirSync(folder, { recursive: true })
+  writeFileAtomicSync(path.join(folder, THREAD_FILE), JSON.stringify(thread, null, 2))
+}
+
+/** Removes the thread's folder with its messages; a missing thread is not an error. */
+export function deleteThread(dataFolder: unknown, threadId: unknown): void {
+  fs.rmSync(threadFolder(dataFolder, threadId), { recursive: true, force: true })
+}
+
+/** One line of `messages.jsonl`: its record when it parses, else its raw text. */
+type Line = { message: ThreadMessage; raw: string } | { message: undefined; raw: string }
+
+function readLines(file: string): Line[] {
+  let text: string
+  try {
+    text = fs.readFileSync(file, 'utf-8')
+  } catch (error) {
+    if (isMissing(error)) return []
+    throw error
+  }
+  const lines: Line[] = []
+  for (const raw of text.split('\n')) {
+    if (raw.trim() === '') continue
+    try {
+      const parsed: unknown = JSON.parse(raw)
+      if (isRecord(parsed) && isSafeId(parsed.id))
+        lines.push({ message: parsed as unknown as ThreadMessage, raw })
+      else lines.push({ message: undefined, raw })
+    } catch {
+      lines.push({ message: undefined, raw })
+    }
+  }
+  return lines
+}
+
+/** The thread's messages in stored order (a rewritten message keeps its first place); bad lines are reported. */
+export function listMessages(dataFolder: unknown, threadId: unknown): Listing<ThreadMessage> {
+  const file = path.join(threadFolder(dataFolder, threadId), MESSAGES_FILE)
+  const byId = new Map<string, ThreadMessage>()
+  const problems: string[] = []
+  readLines(file).forEach((line, index) => {
+    if (line.message === undefined) {
+      problems.push(
+        `Thread ${String(threadId)}: line ${index + 1} of ${MESSAGES_FILE} was skipped (not a message record)`,
+      )
+      return
+    }
+    // Map keeps the insertion place of the first line while the value becomes the latest.
+    byId.set(line.message.id, line.message)
+  })
+  return { items: [...byId.values()], problems }
+}
+
+function assertMessage(message: unknown, threadId: string): asserts message is ThreadMessage {
+  if (!isRecord(message)) throw new TypeError('A message must be an object')
+  assertSafeId(message.id, 'message id')
+  if (message.thread_id !== threadId) throw new Error(`The message ${message.id} belongs to another thread`)
+}
+
+/** The thread's folder, refused when the thread does not exist (no message is stored for a missing thread). */
+function existingThreadFolder(dataFolder: unknown, threadId: unknown): string {
+  const folder = threadFolder(dataFolder, threadId)
+  if (!fs.existsSync(path.join(folder, THREAD_FILE)))
+    throw new Error(`There is no thread ${String(threadId)}`)
+  return folder
+}
+
+/** Appends the message as one line; a message of a known id is replaced by it when listed. */
+export function appendMessage(dataFolder: unknown, threadId: unknown, message: unknown): void {
+  const folder = existingThreadFolder(dataFolder, threadId)
+  assertMessage(message, threadId as string)
+  appendLineSync(path.join(folder, MESSAGES_FILE), JSON.stringify(message))
+}
+
+/**
+ * Rewrites `messages.jsonl` through `change`, which gets the parsed lines
+ * and answers the lines to keep. Lines that never parsed are kept as they
+ * were, so that a rewrite destroys nothing a person could still recover.
+ */
+function rewriteMessages(folder: string, change: (lines: Line[]) => Line[]): void {
+  const file = path.join(folder, MESSAGES_FILE)
+  const kept = change(readLines(file))
+  writeFileAtomicSync(file, kept.map((line) => `${line.raw}\n`).join(''))
+}
+
+/** Removes every line of message `messageId`; an unknown id changes nothing. */
+export function removeMessage(dataFolder: unknown, threadId: unknown, messageId: unknown): void {
+  const folder = threadFolder(dataFolder, threadId)
+  assertSafeId(messageId, 'message id')
+  if (!fs.existsSync(path.join(folder, MESSAGES_FILE))) return
+  rewriteMessages(folder, (lines) => lines.filter((line) => line.message?.id !== messageId))
+}
+
+/** Replaces the stored message of the same id in its place; throws when there is none. */
+export function replaceMessage(dataFolder: unknown, threadId: unknown, message: unknown): void {
+  const folder = existingThreadFolder(dataFolder, threadId)
+  assertMessage(message, threadId as string)
+  let found = false
+  rewriteMessages(folder, (lines) => {
+    const kept: Line[] = []
+    for (const line of lines) {
+      if (line.message?.id !== message.id) kept.push(line)
+      else if (!found) {
+        found = true
+        kept.push({ message, raw: JSON.stringify(message) })
+      }
+    }
+    if (!found) throw new Error(`There is no message ${message.id} in thread ${String(threadId)}`)
+    return kept
+  })
+}
+
+/** Replaces all of the thread's messages with `messages`, in their order. */
+export function writeMessages(dataFolder: unknown, threadId: unknown, messages: unknown): void {
+  const folder = existingThreadFolder(dataFolder, threadId)
+  if (!Array.isArray(messages)) throw new TypeError('The messages must be a list')
+  for (const message of messages) assertMessage(message, threadId as string)
+  writeFileAtomicSync(
+    path.join(folder, MESSAGES_FILE),
+    messages.map((message) => `${JSON.stringify(message)}\n`).join(''),
+  )
+}

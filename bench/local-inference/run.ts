@@ -1,0 +1,225 @@
+/**
+ * What the local service adds over node-llama-cpp itself. In one run, on the
+ * same tiny model with the same settings and sampling, alternating:
+ * - baseline: node-llama-cpp in this process generating N tokens
+ *   (LlamaChat, the same chat format the service picks for this model);
+ * - service: the inference routes on loopback (fastify, the runtime child,
+ *   IPC, SSE), read by a streaming HTTP client, generating N tokens.
+ * Prints tokens per second of each and their ratio (target: service at
+ * least 0.9 of the baseline), and the time to the first token of each and
+ * the service's added time. Medians over the rounds; the machines are shared
+ * and noisy, so only same-run ratios mean anything.
+ *
+ *   npx tsx bench/local-inference/run.ts [--rounds 15] [--tokens 512] [--threads 1]
+ *
+ * The tiny model's end token is suppressed so that every reply is exactly
+ * N tokens long.
+ */
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Fastify from 'fastify'
+import { GeneralChatWrapper, LlamaChat, LlamaLogLevel, getLlama } from 'node-llama-cpp'
+import { registerInference } from '../../ravex/src/inference/index.js'
+import { writeTinyGguf } from '../../tests/helpers/tinyGguf.js'
+
+const flag = (name: string, fallback: number): number => {
+  const at = process.argv.indexOf(`--${name}`)
+  return at > 0 ? Number(process.argv[at + 1]) : fallback
+}
+const ROUNDS = flag('rounds', 15)
+const TOKENS = flag('tokens', 512)
+const THREADS = flag('threads', 1)
+const CONTEXT = 2048
+const PROMPT = 'Tell me a long story about a tiny model.'
+/** The service's defaults, given explicitly to both sides. */
+const SAMPLING = { temperature: 0.8, topK: 40, topP: 0.95, minP: 0.05 }
+
+interface Sample {
+  /** Milliseconds from the request to the first text. */
+  firstToken: number
+  /** Milliseconds from the request to the last text. */
+  total: number
+  tokens: number
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+/** Tokens per second over the whole reply, request to last text. */
+const rate = (sample: Sample): number => (sample.tokens / sample.total) * 1000
+/** Tokens per second after the first text: the generation rate, without the time to the first token. */
+const streamRate = (sample: Sample): number =>
+  ((sample.tokens - 1) / (sample.total - sample.firstToken)) * 1000
+
+async function main(): Promise<void> {
+  const folder = await mkdtemp(join(tmpdir(), 'tolva-bench-inference-'))
+  const modelPath = await writeTinyGguf(join(folder, 'models', 'tiny.gguf'), { suppressEos: true })
+  const app = Fastify()
+  const service = await registerInference(app, {
+    dataFolder: folder,
+    logFile: join(folder, 'logs', 'ravex.log'),
+  })
+  const llama = await getLlama({
+    gpu: false,
+    build: 'never',
+    skipDownload: true,
+    progressLogs: false,
+    logLevel: LlamaLogLevel.warn,
+  })
+  try {
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    const address = app.server.address()
+    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+
+    const loaded = await fetch(`${base}/v1/models/load`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        model: 'tiny',
+        llama_model_path: modelPath,
+        ctx_len: CONTEXT,
+        n_parallel: 1,
+        cpu_threads: THREADS,
+        flash_attn: false,
+      }),
+    })
+    if (!loaded.ok) throw new Error(`load failed: ${await loaded.text()}`)
+
+    const model = await llama.loadModel({ modelPath, defaultContextFlashAttention: false })
+    const context = await model.createContext({
+      contextSize: CONTEXT,
+      sequences: 1,
+      threads: THREADS,
+      flashAttention: false,
+    })
+    const chat = new LlamaChat({
+      contextSequence: context.getSequence(),
+      chatWrapper: new GeneralChatWrapper(),
+    })
+
+    const inProcess = async (): Promise<Sample> => {
+      const started = performance.now()
+      let firstToken = 0
+      let last = 0
+      const before = chat.sequence.tokenMeter.getState()
+      await chat.generateResponse(
+        [
+          { type: 'user', text: PROMPT },
+          { type: 'model', response: [] },
+        ],
+        {
+          ...SAMPLING,
+          maxTokens: TOKENS,
+          repeatPenalty: false,
+          onTextChunk: () => {
+            last = performance.now()
+            firstToken ||= last
+          },
+        },
+      )
+      const tokens = chat.sequence.tokenMeter.diff(before).usedOutputTokens
+      return { firstToken: firstToken - started, total: last - started, tokens }
+    }
+
+    const throughService = async (): Promise<Sample> => {
+      const started = performance.now()
+      const response = await fetch(`${base}/v1/chat/completions`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          messages: [{ role: 'user', content: PROMPT }],
+          stream: true,
+          stream_options: { include_usage: true },
+          max_tokens: TOKENS,
+          temperature: SAMPLING.temperature,
+          top_k: SAMPLING.topK,
+          top_p: SAMPLING.topP,
+          min_p: SAMPLING.minP,
+        }),
+      })
+      let firstToken = 0
+      let last = 0
+      let tokens = 0
+      let buffered = ''
+      const decoder = new TextDecoder()
+      for await (const piece of response.body as unknown as AsyncIterable<Uint8Array>) {
+        buffered += decoder.decode(piece, { stream: true })
+        let end: number
+        while ((end = buffered.indexOf('\n\n')) >= 0) {
+          const data = buffered.slice('data: '.length, end)
+          buffered = buffered.slice(end + 2)
+          if (data === '[DONE]') continue
+          const event = JSON.parse(data)
+          if (event.usage) tokens = event.usage.completion_tokens
+          if (event.choices?.[0]?.delta?.content) {
+            last = performance.now()
+            firstToken ||= last
+          }
+        }
+      }
+      return { firstToken: firstToken - started, total: last - started, tokens }
+    }
+
+    // One of each first, unmeasured: binaries, caches and the prompt's KV state warm up.
+    await inProcess()
+    await throughService()
+    const baseline: Sample[] = []
+    const served: Sample[] = []
+    for (let round = 0; round < ROUNDS; round++) {
+      if (round % 2 === 0) {
+        baseline.push(await inProcess())
+        served.push(await throughService())
+      } else {
+        served.push(await throughService())
+        baseline.push(await inProcess())
+      }
+    }
+
+    for (const sample of [...baseline, ...served]) {
+      if (sample.tokens !== TOKENS) throw new Error(`a reply had ${sample.tokens} tokens, not ${TOKENS}`)
+    }
+    const baseRate = median(baseline.map(rate))
+    const serviceRate = median(served.map(rate))
+    const baseStream = median(baseline.map(streamRate))
+    const serviceStream = median(served.map(streamRate))
+    const baseFirst = median(baseline.map((s) => s.firstToken))
+    const serviceFirst = median(served.map((s) => s.firstToken))
+    const ratio = serviceRate / baseRate
+    const tokens = (value: number) => `${value.toFixed(0).padStart(6)} tokens/s`
+    console.log(
+      `local inference, tiny model, ${TOKENS} tokens, ${THREADS} thread(s), median of ${ROUNDS} rounds`,
+    )
+    console.log('                             request to last token   after the first token   first token')
+    console.log(
+      `  in-process node-llama-cpp  ${tokens(baseRate)}       ${tokens(baseStream)}       ${baseFirst.toFixed(1)} ms`,
+    )
+    console.log(
+      `  service SSE stream         ${tokens(serviceRate)}       ${tokens(serviceStream)}       ${serviceFirst.toFixed(1)} ms`,
+    )
+    console.log(
+      `  ratio ${ratio.toFixed(3)} request to last token (target >= 0.9: ${ratio >= 0.9 ? 'met' : 'NOT met'}), ` +
+        `${(serviceStream / baseStream).toFixed(3)} after the first token`,
+    )
+    const pairRatios = served
+      .map((sample, round) => rate(sample) / rate(baseline[round]))
+      .sort((a, b) => a - b)
+    console.log(
+      `  per-round ratios ${pairRatios[0].toFixed(3)} to ${pairRatios[pairRatios.length - 1].toFixed(3)} ` +
+        '(the spread is the noise of the machine)',
+    )
+    console.log(`  added time to first token ${(serviceFirst - baseFirst).toFixed(1)} ms`)
+    await context.dispose()
+    await model.dispose()
+  } finally {
+    await app.close()
+    await service.close()
+    await llama.dispose()
+    await rm(folder, { recursive: true, force: true })
+  }
+}
+
+await main()

@@ -1,0 +1,194 @@
+/**
+ * POST /v1/chat/completions, OpenAI-compatible, answered by the loaded model.
+ *
+ * `stream: true`: a server-sent-event stream of `chat.completion.chunk`
+ * objects, `data: {chunk}\n\n` each: first the assistant role, then one
+ * chunk per piece of text (`choices[0].delta.content`), then one with the
+ * `finish_reason` ("stop" or "length"), a usage chunk when
+ * `stream_options.include_usage` asked for it, and `data: [DONE]`. A failure
+ * after the stream began is sent as one `data: {"error": {...}}` event and
+ * the stream ends without [DONE].
+ * Otherwise: one `chat.completion` object with `choices[0].message.content`
+ * and `usage`.
+ *
+ * When the client goes away before the answer is complete, generation stops.
+ */
+import { randomUUID } from 'node:crypto'
+import { PassThrough } from 'node:stream'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { parseChatRequest } from './chatRequest.js'
+import type { ChatRequest } from './chatRequest.js'
+import { badRequest, toInferenceError } from './errors.js'
+import type { InferenceLog } from './inferenceLog.js'
+import type { ModelHost } from './modelHost.js'
+import type { RuntimeChatResult } from './protocol.js'
+
+/** Chat bodies may carry images as data URLs; they are far above fastify's 1 MB default. */
+const chatBodyLimit = 64 * 1024 * 1024
+
+interface Completion {
+  id: string
+  created: number
+  model: string
+}
+
+const sse = (data: unknown): string => `data: ${JSON.stringify(data)}\n\n`
+
+const chunkOf = (completion: Completion, delta: object, finishReason: string | null = null) => ({
+  id: completion.id,
+  object: 'chat.completion.chunk',
+  created: completion.created,
+  model: completion.model,
+  choices: [{ index: 0, delta, finish_reason: finishReason }],
+})
+
+const usageOf = (result: RuntimeChatResult) => ({
+  prompt_tokens: result.promptTokens,
+  completion_tokens: result.completionTokens,
+  total_tokens: result.promptTokens + result.completionTokens,
+})
+
+/** An AbortSignal that fires when the client's connection closes before the answer was sent. */
+function clientGone(reply: FastifyReply): AbortSignal {
+  const controller = new AbortController()
+  reply.raw.once('close', () => {
+    if (!reply.raw.writableFinished) controller.abort(new Error('client went away'))
+  })
+  return controller.signal
+}
+
+export function registerChatCompletionsRoute(app: FastifyInstance, host: ModelHost, log: InferenceLog): void {
+  app.post('/v1/chat/completions', { bodyLimit: chatBodyLimit }, async (request, reply) => {
+    const chat = parseChatRequest(request.body)
+    const { model } = await host.ready()
+    if (chat.model !== undefined && chat.model !== '' && chat.model !== model.id) {
+      throw badRequest(
+        `The model "${chat.model}" is not loaded (the loaded model is "${model.id}")`,
+        'model_not_loaded',
+      )
+    }
+    const completion: Completion = {
+      id: `chatcmpl-${randomUUID()}`,
+      created: Math.floor(Date.now() / 1000),
+      model: model.id,
+    }
+    const signal = clientGone(reply)
+    return chat.stream
+      ? stream(reply, host, log, chat, completion, signal)
+      : answerOnce(reply, host, log, chat, completion, signal)
+  })
+}
+
+function logResult(
+  log: InferenceLog,
+  completion: Completion,
+  result: RuntimeChatResult,
+  started: number,
+): void {
+  const ms = Math.round(performance.now() - started)
+  if (result.finishReason === 'abort') {
+    log.info(
+      `${completion.id} stopped: the client went away after ${result.completionTokens} tokens (${ms} ms)`,
+    )
+  } else {
+    log.info(
+      `${completion.id} finished (${result.finishReason}): ${result.promptTokens} prompt + ` +
+        `${result.completionTokens} completion tokens in ${ms} ms`,
+    )
+  }
+}
+
+async function answerOnce(
+  reply: FastifyReply,
+  host: ModelHost,
+  log: InferenceLog,
+  chat: ChatRequest,
+  completion: Completion,
+  signal: AbortSignal,
+): Promise<unknown> {
+  const started = performance.now()
+  let text = ''
+  const result = await host.chat(chat.messages, chat.params, (piece) => (text += piece), signal)
+  logResult(log, completion, result, started)
+  return reply.send({
+    id: completion.id,
+    object: 'chat.completion',
+    created: completion.created,
+    model: completion.model,
+    choices: [
+      { index: 0, message: { role: 'assistant', content: text }, finish_reason: result.finishReason },
+    ],
+    usage: usageOf(result),
+  })
+}
+
+/**
+ * Collects the events written in one turn of the event loop into one socket
+ * write: the runtime's pieces often arrive several per read, and a write per
+ * piece costs more than the piece.
+ */
+function eventWriter(target: PassThrough): { write(event: string): void; end(): void } {
+  let queued = ''
+  let scheduled = false
+  const flush = () => {
+    scheduled = false
+    if (queued) target.write(queued)
+    queued = ''
+  }
+  return {
+    write(event) {
+      queued += event
+      if (!scheduled) {
+        scheduled = true
+        setImmediate(flush)
+      }
+    },
+    end() {
+      flush()
+      target.end()
+    },
+  }
+}
+
+function stream(
+  reply: FastifyReply,
+  host: ModelHost,
+  log: InferenceLog,
+  chat: ChatRequest,
+  completion: Completion,
+  signal: AbortSignal,
+): FastifyReply {
+  const started = performance.now()
+  const body = new PassThrough()
+  const events = eventWriter(body)
+  events.write(sse(chunkOf(completion, { role: 'assistant', content: '' })))
+  host
+    .chat(
+      chat.messages,
+      chat.params,
+      (piece) => {
+        if (piece) events.write(sse(chunkOf(completion, { content: piece })))
+      },
+      signal,
+    )
+    .then((result) => {
+      logResult(log, completion, result, started)
+      if (result.finishReason !== 'abort') {
+        events.write(sse(chunkOf(completion, {}, result.finishReason)))
+        if (chat.includeUsage)
+          events.write(sse({ ...chunkOf(completion, {}), choices: [], usage: usageOf(result) }))
+        events.write('data: [DONE]\n\n')
+      }
+    })
+    .catch((error: unknown) => {
+      const failure = toInferenceError(error)
+      log.error(`${completion.id} failed: ${failure.message}`)
+      events.write(sse(failure.toBody()))
+    })
+    .finally(() => events.end())
+  return reply
+    .header('content-type', 'text/event-stream; charset=utf-8')
+    .header('cache-control', 'no-cache')
+    .header('x-accel-buffering', 'no')
+    .send(body)
+}

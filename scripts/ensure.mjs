@@ -19,6 +19,14 @@ function installState() {
   return statSync(`${root}/package-lock.json`).mtimeMs > statSync(marker).mtimeMs ? 'stale' : 'current'
 }
 
+/** Installs missing Debian packages where it can; elsewhere warns and goes on. */
+export function ensureSystemPackages() {
+  if (process.platform !== 'linux') return
+  if (run('bash', ['scripts/system-packages.sh']) !== 0) {
+    console.warn('Some system packages are missing; the tests that need them will fail or be skipped.')
+  }
+}
+
 export function ensureInstalled() {
   const state = installState()
   if (state === 'current') return

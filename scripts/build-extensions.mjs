@@ -2,9 +2,10 @@
 //
 //   node scripts/build-extensions.mjs [--force] [folder ...]
 //
-// With no folder it builds every `extensions/*/` that has a package.json; a
-// folder argument ("conversational" or "extensions/conversational") limits
-// the run to those packages. `--force` rebuilds even what looks current.
+// With no folder it builds every `extensions/*/` that has a package.json (and,
+// for a grouping folder such as `extensions/remote-engines/`, the packages one
+// level below it); a folder argument ("conversational" or
+// "extensions/conversational") limits the run to those packages. `--force` rebuilds even what looks current.
 //
 // Conventions an extension package follows:
 // - `extensions/<folder>/package.json`: `name` "@ferrow/<name>", a
@@ -144,15 +145,20 @@ async function pack(folder, manifest) {
   )
 }
 
+/** Package folders below `folder`: those with a package.json, and one level deeper for grouping folders. */
+function packageFolders(folder, depth = 0) {
+  if (!existsSync(folder)) return []
+  return readdirSync(folder, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .flatMap((entry) => {
+      const child = path.join(folder, entry.name)
+      if (existsSync(path.join(child, 'package.json'))) return [child]
+      return depth === 0 ? packageFolders(child, depth + 1) : []
+    })
+}
+
 function selectedFolders(args) {
-  if (args.length === 0) {
-    if (!existsSync(extensionsRoot)) return []
-    return readdirSync(extensionsRoot, { withFileTypes: true })
-      .filter(
-        (entry) => entry.isDirectory() && existsSync(path.join(extensionsRoot, entry.name, 'package.json')),
-      )
-      .map((entry) => path.join(extensionsRoot, entry.name))
-  }
+  if (args.length === 0) return packageFolders(extensionsRoot)
   return args.map((arg) => {
     const folder = path.resolve(root, arg.includes('/') ? arg : path.join('extensions', arg))
     if (!existsSync(path.join(folder, 'package.json'))) throw new Error(`No extension package in ${folder}`)

@@ -17,6 +17,7 @@ need dbus-launch dbus-x11
 need openssl openssl
 need curl curl
 need xdg-open xdg-utils
+need xwininfo x11-utils
 need gio libglib2.0-bin
 [ ${#missing[@]} -eq 0 ] && exit 0
 if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then

@@ -1,0 +1,261 @@
+/**
+ * The model extension: owns the model files and the local model list.
+ *
+ * - At load it registers the shipped catalogue with the model registry and
+ *   starts relaying the shell's download events to the page's bus.
+ * - `pullModel` downloads one file into `models/<id>/` through the shell's
+ *   `downloadFile` route, writing `model.json` first; the model is listed
+ *   once the file has arrived. A failed or cancelled pull removes the folder
+ *   it created (never one that was there before).
+ * - `importModel` links ("symlink") or copies ("copy") one GGUF file into
+ *   `models/<id>/` and writes its `model.json`; imports started together
+ *   end with one "onLocalImportModelFinished".
+ *
+ * Model ids become folder names and are refused when they could name
+ * another folder (see names.ts).
+ */
+import {
+  abortDownload,
+  baseName,
+  downloadFile,
+  EngineManager,
+  executeOnMain,
+  fs,
+  ModelExtension,
+  ModelManager,
+  type ImportModelOption,
+  type Model,
+  type ModelUpdate,
+  type NetworkConfig,
+  type PullOptions,
+} from '@tolva/core'
+import { catalogueModels, DEFAULT_MODEL_REPOSITORY_URL } from './catalogue.js'
+import {
+  DownloadRelay,
+  MODEL_DOWNLOAD_TYPE,
+  type DownloadPayload,
+  type TrackedDownload,
+} from './downloadRelay.js'
+import { ImportBatches } from './importBatches.js'
+import {
+  applyModelUpdate,
+  downloadedModelRecord,
+  fromCatalogue,
+  importedModelRecord,
+  modelFileName,
+} from './modelRecord.js'
+import { ModelStore } from './modelStore.js'
+import { assertValidModelId, fileNameFromUrl, isSafeName, modelIdFromFileName } from './names.js'
+
+export interface ModelExtensionOptions {
+  /** The model repository's base address for the catalogue's downloads (default huggingface.co). */
+  repositoryUrl?: string
+  /** How often a page without pushed events asks for a download's progress, in milliseconds. */
+  pollingIntervalMs?: number
+}
+
+/** The shell module's function that links an imported file (src/node/index.ts). */
+const LINK_FUNCTION = 'linkModelFile'
+
+export class TolvaModelExtension extends ModelExtension {
+  readonly repositoryUrl: string
+  private readonly store = new ModelStore()
+  private readonly imports = new ImportBatches()
+  private readonly relay: DownloadRelay
+  private pullOptions: PullOptions = { proxy_url: '', verify_peer_ssl: true }
+
+  constructor(
+    url: string,
+    name: string,
+    productName?: string,
+    active?: boolean,
+    description?: string,
+    version?: string,
+    options: ModelExtensionOptions = {},
+  ) {
+    super(url, name, productName, active, description, version)
+    this.repositoryUrl = options.repositoryUrl ?? DEFAULT_MODEL_REPOSITORY_URL
+    this.relay = new DownloadRelay(
+      {
+        beforeSuccess: (payload) => this.completeDownload(payload),
+        beforeFailure: (payload, download) => this.discardDownload(payload, download),
+        arrived: (download) => this.store.isFile(download.localPath),
+      },
+      options.pollingIntervalMs,
+    )
+  }
+
+  async onLoad(): Promise<void> {
+    this.relay.attach()
+    await this.registerModels(catalogueModels(this.repositoryUrl))
+  }
+
+  onUnload(): void {}
+
+  /** The downloaded and imported models whose files are present. */
+  async getModels(): Promise<Model[]> {
+    return this.store.listModels()
+  }
+
+  /** Whether the engine of the model holds it as its loaded model. */
+  async isModelLoaded(modelId: string): Promise<boolean> {
+    const model = ModelManager.instance().get(modelId) ?? (await this.findModel(modelId))
+    if (!model) return false
+    const engine = EngineManager.instance().get(model.engine) as { loadedModel?: { id?: string } } | undefined
+    return engine?.loadedModel?.id === modelId
+  }
+
+  /** Stores the values of a flat update record in the model's `model.json`; rejects for an unknown model. */
+  async updateModel(update: ModelUpdate): Promise<Model> {
+    assertValidModelId(update?.id)
+    const stored = (await this.store.readRecord(update.id)) ?? (await this.findModel(update.id))
+    if (!stored || !(await this.store.hasFolder(update.id))) throw new Error(`Model ${update.id} not found`)
+    const next = applyModelUpdate(stored, update)
+    await this.store.writeRecord(next)
+    return next
+  }
+
+  /** Network options for every later pull. */
+  configurePullOptions(options: PullOptions): void {
+    this.pullOptions = {
+      proxy_url: typeof options?.proxy_url === 'string' ? options.proxy_url : '',
+      verify_peer_ssl: options?.verify_peer_ssl !== false,
+    }
+  }
+
+  /**
+   * Starts downloading `url` as model `modelId` (by default the file's name
+   * without ".gguf"). Resolves once the shell accepted the download; rejects
+   * (with a message) when it cannot start. Progress and outcome follow as
+   * download events carrying `modelId`.
+   */
+  async pullModel(url: string, modelId?: string, name?: string): Promise<void> {
+    if (typeof url !== 'string' || url === '') throw new Error('A download address is required')
+    const known = modelId ? ModelManager.instance().get(modelId) : undefined
+    const fileName = this.catalogueFileName(known, url) ?? fileNameFromUrl(url)
+    if (!fileName) throw new Error(`The download address names no file: ${url}`)
+    const id = modelId || modelIdFromFileName(fileName)
+    assertValidModelId(id)
+    if (this.relay.byModel(id)) throw new Error(`Model ${id} is already being downloaded`)
+
+    const localPath = await this.store.modelFilePath(id, fileName)
+    const createdFolder = await this.store.ensureModelFolder(id)
+    const request = { url, localPath, modelId: id, downloadType: MODEL_DOWNLOAD_TYPE }
+    try {
+      const record =
+        known && known.format !== 'api'
+          ? fromCatalogue(known, url, fileName)
+          : downloadedModelRecord(id, name, url, fileName)
+      await this.store.writeRecord(record)
+      await downloadFile(request, this.networkConfig())
+    } catch (error) {
+      if (createdFolder) await this.store.removeFolder(id).catch(() => undefined)
+      throw error
+    }
+    this.relay.track({ modelId: id, localPath, request, createdFolder })
+  }
+
+  /** Stops the model's download; its "onFileDownloadStopped" event follows. */
+  async cancelModelPull(modelId: string): Promise<void> {
+    assertValidModelId(modelId)
+    const download = this.relay.byModel(modelId)
+    if (download) {
+      download.cancelled = true
+      await abortDownload(download.localPath)
+      return
+    }
+    // A download begun before a page reload: its file is the one the record names.
+    const record = await this.store.readRecord(modelId)
+    const fileName = record && modelFileName(record)
+    if (fileName) await abortDownload(await this.store.modelFilePath(modelId, fileName))
+  }
+
+  /**
+   * Imports the GGUF file at `modelPath` (absolute) as model `modelId`:
+   * "symlink" (the default) links to the file where it lies, "copy" copies
+   * it into the model's folder. Refuses an id whose folder exists already.
+   * Resolves once the model is listed; on failure nothing of it is left.
+   */
+  importModel(
+    modelId: string,
+    modelPath: string,
+    name?: string,
+    option: ImportModelOption = 'symlink',
+  ): Promise<Model> {
+    const work = this.importOne(modelId, modelPath, name, option)
+    this.imports.track(work)
+    return work
+  }
+
+  /** Removes the model's folder (a linked file's original stays); a running download of it is stopped first. */
+  async deleteModel(modelId: string): Promise<void> {
+    assertValidModelId(modelId)
+    const download = this.relay.byModel(modelId)
+    if (download) {
+      download.cancelled = true
+      await abortDownload(download.localPath)
+      await this.relay.idle()
+    }
+    await this.store.removeFolder(modelId)
+  }
+
+  private async importOne(
+    modelId: string,
+    modelPath: string,
+    name: string | undefined,
+    option: ImportModelOption,
+  ): Promise<Model> {
+    assertValidModelId(modelId)
+    if (option !== 'symlink' && option !== 'copy') throw new Error(`Unknown import option: ${String(option)}`)
+    if (typeof modelPath !== 'string' || modelPath === '') throw new Error('The model file path is required')
+    const size = await this.store.fileSize(modelPath)
+    if (size === undefined) throw new Error(`The model file ${modelPath} does not exist`)
+    const fileName = await baseName(modelPath)
+    if (!isSafeName(fileName)) throw new Error(`The model file name cannot be used: ${modelPath}`)
+    // Only the call that made the folder goes on: two imports under one id never mix their files.
+    if (!(await this.store.ensureModelFolder(modelId))) throw new Error(`Model ${modelId} already exists`)
+    try {
+      const destination = await this.store.modelFilePath(modelId, fileName)
+      if (option === 'copy') await fs.copyFile(modelPath, destination)
+      else await executeOnMain(this.name, LINK_FUNCTION, modelPath, destination)
+      const record = importedModelRecord(modelId, name, modelPath, fileName, size)
+      await this.store.writeRecord(record)
+      return record
+    } catch (error) {
+      await this.store.removeFolder(modelId).catch(() => undefined)
+      throw error
+    }
+  }
+
+  /** The catalogue's file name when `url` is the catalogue entry's own source. */
+  private catalogueFileName(known: Model | undefined, url: string): string | undefined {
+    const source = known?.sources?.[0]
+    return source?.url === url && isSafeName(source.filename) ? source.filename : undefined
+  }
+
+  private async findModel(modelId: string): Promise<Model | undefined> {
+    return (await this.getModels()).find((model) => model.id === modelId)
+  }
+
+  private networkConfig(): NetworkConfig {
+    const proxy = this.pullOptions.proxy_url.trim()
+    return { ...(proxy ? { proxy } : {}), ignoreSSL: !this.pullOptions.verify_peer_ssl }
+  }
+
+  /** A finished download: its record learns the file's real size. */
+  private async completeDownload(payload: DownloadPayload): Promise<void> {
+    const id = payload.modelId
+    if (!id) return
+    const record = await this.store.readRecord(id)
+    const size = payload.size?.total || payload.size?.transferred
+    if (record && size) await this.store.writeRecord({ ...record, metadata: { ...record.metadata, size } })
+  }
+
+  /** A failed or cancelled download: the folder its pull created goes. */
+  private async discardDownload(
+    payload: DownloadPayload,
+    download: TrackedDownload | undefined,
+  ): Promise<void> {
+    if (download?.createdFolder && payload.modelId) await this.store.removeFolder(payload.modelId)
+  }
+}

@@ -1,0 +1,4 @@
+import { RavexEngine } from './ravexEngine.js'
+
+export { RavexEngine }
+export default RavexEngine

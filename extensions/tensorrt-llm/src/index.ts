@@ -1,0 +1,4 @@
+import { TensorRTLLMEngine } from './tensorrtEngine.js'
+
+export { TensorRTLLMEngine }
+export default TensorRTLLMEngine

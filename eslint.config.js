@@ -48,11 +48,30 @@ export default tseslint.config(
     ['@tolva/*', ...anyRenderer],
     'platform depends on Node and its own dependencies only.',
   ),
-  boundary(
-    ['shell/**'],
-    ['@tolva/core', '@tolva/plix', '@tolva/plix/*', ...anyRenderer, '**/core/src/browser/**'],
-    'shell may import @tolva/core/node, @tolva/core/common and @tolva/platform.',
-  ),
+  // A pattern "@tolva/core" would also match "@tolva/core/node"; the page-side entry is refused by its exact name.
+  {
+    files: ['shell/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@tolva/core',
+              message: 'shell may import @tolva/core/node, @tolva/core/common and @tolva/platform.',
+            },
+          ],
+          patterns: ['@tolva/plix', '@tolva/plix/*', ...anyRenderer, '**/core/src/browser/**'].map(
+            (group) => ({
+              group: [group],
+              message: 'shell may import @tolva/core/node, @tolva/core/common and @tolva/platform.',
+            }),
+          ),
+        },
+      ],
+    },
+  },
   boundary(
     ['ravex/**'],
     ['@tolva/platform', '@tolva/shell', '@tolva/plix', ...anyRenderer],

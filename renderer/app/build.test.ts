@@ -1,0 +1,41 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { build } from 'vite'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+
+const rendererRoot = fileURLToPath(new URL('..', import.meta.url))
+let outDir: string
+
+/** The addresses of the scripts and preloads a built page refers to. */
+const assetAddresses = (html: string) =>
+  [...html.matchAll(/(?:src|href)="([^"]+)"/g)].map((match) => match[1])
+
+beforeAll(async () => {
+  outDir = await mkdtemp(path.join(tmpdir(), 'tolva-renderer-build-'))
+  await build({
+    configFile: path.join(rendererRoot, 'vite.config.ts'),
+    logLevel: 'silent',
+    build: { outDir, emptyOutDir: true },
+  })
+}, 120_000)
+
+afterAll(() => rm(outDir, { recursive: true, force: true }))
+
+describe('the pages build', () => {
+  it.each([
+    ['index.html', './assets/'],
+    ['search/index.html', '../assets/'],
+  ])('writes %s whose assets are addressed relative to it (%s)', (page, prefix) => {
+    const file = path.join(outDir, page)
+    expect(existsSync(file)).toBe(true)
+    const addresses = assetAddresses(readFileSync(file, 'utf-8'))
+    expect(addresses.length).toBeGreaterThan(0)
+    for (const address of addresses) {
+      expect(address.startsWith(prefix)).toBe(true)
+      expect(existsSync(path.join(path.dirname(file), address))).toBe(true)
+    }
+  })
+})

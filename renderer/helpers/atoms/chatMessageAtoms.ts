@@ -1,0 +1,145 @@
+/**
+ * The message stores: the messages of every thread, the streaming claim, the
+ * token speed and the message being edited. The message map is kept in
+ * memory; its local-storage copy is a cache of the conversational
+ * extension's files, written throttled and without large image data (see
+ * cachedStorage.ts), so that a long stream does not serialise the whole map
+ * at every piece and a full local storage never breaks a reply.
+ */
+import { atom } from 'jotai'
+import {
+  ChatCompletionRole,
+  ContentType,
+  type ThreadContent,
+  type ThreadMessage,
+  type TokenSpeed,
+} from '@tolva/core'
+import { cachedAtom } from './cachedStorage'
+import { getActiveThreadIdAtom, updateThreadStateLastMessageAtom } from './threadAtoms'
+
+export const CHAT_MESSAGE_NAME = 'chatMessages'
+
+/** Image data URLs longer than this many characters are left out of the cached copy. */
+export const MAX_CACHED_IMAGE_LENGTH = 64 * 1024
+
+/** Thread id to its messages in display order. */
+export type MessageMap = Record<string, ThreadMessage[]>
+
+/** The cached copy of a message map: image parts with large data are left out. */
+export function cacheableMessageMap(map: MessageMap): MessageMap {
+  const isLargeImage = (part: ThreadContent) =>
+    part.type === ContentType.Image && (part.image_url?.url?.length ?? 0) > MAX_CACHED_IMAGE_LENGTH
+  const result: MessageMap = {}
+  for (const [threadId, messages] of Object.entries(map)) {
+    result[threadId] = Array.isArray(messages)
+      ? messages.map((message) =>
+          Array.isArray(message.content) && message.content.some(isLargeImage)
+            ? { ...message, content: message.content.filter((part) => !isLargeImage(part)) }
+            : message,
+        )
+      : messages
+  }
+  return result
+}
+
+/** The message map of every thread; read at creation, cached throttled. */
+export const chatMessages = cachedAtom<MessageMap>(
+  CHAT_MESSAGE_NAME,
+  {},
+  { read: 'creation', throttled: true, toJSON: cacheableMessageMap },
+)
+
+/** The active thread's messages; empty without an active thread or a list for it. */
+export const getCurrentChatMessagesAtom = atom<ThreadMessage[]>((get) => {
+  const id = get(getActiveThreadIdAtom)
+  const messages = id ? get(chatMessages)[id] : undefined
+  return Array.isArray(messages) ? messages : []
+})
+
+/**
+ * The streaming claim: the thread whose streaming reply a conversation row
+ * draws itself. While it holds a `thread_id` the reply handler writes no
+ * per-update change of any reply; opening another thread resets it.
+ */
+export const subscribedGeneratingMessageAtom = atom<{ thread_id?: string }>({})
+
+/**
+ * Thread activation calls this with the thread it opens: a claim naming
+ * another thread is reset to the empty record, so that the reply handler
+ * writes that thread's replies into the stores again.
+ */
+export const releaseStreamingClaimAtom = atom(null, (get, set, openedThreadId: string) => {
+  const claimed = get(subscribedGeneratingMessageAtom).thread_id
+  if (claimed !== undefined && claimed !== openedThreadId) set(subscribedGeneratingMessageAtom, {})
+})
+
+/** The speed of the reply being streamed; cleared before each send. */
+export const tokenSpeedAtom = atom<TokenSpeed | undefined>(undefined)
+
+/** Id of the message being edited; "" for none. */
+export const editMessageAtom = atom('')
+
+export const setConvoMessagesAtom = atom(null, (get, set, threadId: string, messages: ThreadMessage[]) => {
+  set(chatMessages, { ...get(chatMessages), [threadId]: messages })
+})
+
+/** Appends the message to its thread's list; with content, the thread's last message follows it. */
+export const addNewMessageAtom = atom(null, (get, set, message: ThreadMessage) => {
+  const map = get(chatMessages)
+  const list = Array.isArray(map[message.thread_id]) ? map[message.thread_id] : []
+  set(chatMessages, { ...map, [message.thread_id]: [...list, message] })
+  if (message.content?.length) set(updateThreadStateLastMessageAtom, message.thread_id, message.content)
+})
+
+/** Empties the thread's list. */
+export const deleteChatMessageAtom = atom(null, (get, set, threadId: string) => {
+  set(chatMessages, { ...get(chatMessages), [threadId]: [] })
+})
+
+/**
+ * In the list holding the message, removes it and every message whose
+ * `metadata.error` is set; nothing changes when no list holds it.
+ */
+export const deleteMessageAtom = atom(null, (get, set, messageId: string) => {
+  const map = get(chatMessages)
+  for (const [threadId, messages] of Object.entries(map)) {
+    if (!Array.isArray(messages) || !messages.some((message) => message.id === messageId)) continue
+    set(chatMessages, {
+      ...map,
+      [threadId]: messages.filter((message) => message.id !== messageId && !message.metadata?.error),
+    })
+    return
+  }
+})
+
+/**
+ * Gives the listed message its new content and status; a message the
+ * thread's list does not hold is added as an assistant message, timed now in
+ * seconds with a fraction. With content, the thread's last message follows.
+ */
+export const updateMessageAtom = atom(
+  null,
+  (get, set, id: string, threadId: string, content: ThreadContent[], status: ThreadMessage['status']) => {
+    const map = get(chatMessages)
+    const list = Array.isArray(map[threadId]) ? map[threadId] : []
+    const index = list.findIndex((message) => message.id === id)
+    if (index < 0) {
+      const now = Date.now() / 1000
+      set(addNewMessageAtom, {
+        id,
+        thread_id: threadId,
+        content,
+        status,
+        role: ChatCompletionRole.Assistant,
+        created_at: now,
+        completed_at: now,
+        object: 'thread.message',
+      })
+      return
+    }
+    const updated = [...list]
+    updated[index] = { ...list[index], content, status }
+    set(chatMessages, { ...map, [threadId]: updated })
+    if (content.length) set(updateThreadStateLastMessageAtom, threadId, content)
+  },
+)

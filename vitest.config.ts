@@ -10,6 +10,7 @@ export default defineConfig({
       { find: /^@tolva\/core\/node$/, replacement: here('./core/src/node/index.ts') },
       { find: /^@tolva\/core\/common$/, replacement: here('./core/src/common/index.ts') },
       { find: /^@tolva\/core$/, replacement: here('./core/src/browser/index.ts') },
+      { find: /^@tolva\/plix$/, replacement: here('./plix/src/index.ts') },
     ],
   },
   test: {

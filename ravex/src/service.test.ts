@@ -118,7 +118,7 @@ describe('the service: hosts, tokens, CORS', () => {
         },
       })
 
-    it.each(['null', 'http://localhost:3000', 'http://127.0.0.1:3000'])(
+    it.each(['null', 'file://', 'http://localhost:3000', 'http://127.0.0.1:3000'])(
       'answers a preflight from %s',
       async (origin) => {
         const response = await preflight(origin)
@@ -132,7 +132,7 @@ describe('the service: hosts, tokens, CORS', () => {
       },
     )
 
-    it.each(['http://evil.example', 'http://localhost:3001', 'https://localhost:3000'])(
+    it.each(['http://evil.example', 'http://localhost:3001', 'https://localhost:3000', 'file://evil'])(
       'gives a preflight from %s no allowance',
       async (origin) => {
         const response = await preflight(origin)

@@ -7,9 +7,14 @@
 import cors from '@fastify/cors'
 import type { FastifyInstance } from 'fastify'
 
-/** "null": file:// pages; the development server on port 3000 under both loopback names. */
+/**
+ * The app's page origins: file:// pages (Chromium sends "file://" for a page
+ * loaded from a file, "null" for an opaque origin); the development server on
+ * port 3000 under both loopback names.
+ */
 export const DEFAULT_ALLOWED_ORIGINS: readonly string[] = [
   'null',
+  'file://',
   'http://localhost:3000',
   'http://127.0.0.1:3000',
 ]

@@ -1,0 +1,126 @@
+// Shell start-up: the time from launching the built shell (`shell/dist/main.js`,
+// a fresh per-user folder each run) to its main page's load event, against
+// Chromium alone opening the same page with --app. Both are timed in the same
+// run to the same signal: the page reports its load event to a loopback
+// server. Prints both medians, the difference and the ratio.
+// Usage: node --import tsx bench/startup/run.ts [--runs=N] [--headful]
+// (build first: npm run build; --headful needs DISPLAY, e.g. under xvfb-run).
+import { spawn } from 'node:child_process'
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { performance } from 'node:perf_hooks'
+import { fileURLToPath } from 'node:url'
+import { chromiumSwitches, locateChromium, runningAsRoot } from '../../platform/src/index.js'
+
+const runs = Number(process.argv.find((arg) => arg.startsWith('--runs='))?.slice(7) ?? 5)
+const headless = !process.argv.includes('--headful')
+const shellEntry = fileURLToPath(new URL('../../shell/dist/main.js', import.meta.url))
+
+const loaded = new Map<string, () => void>()
+const server = createServer((request, response) => {
+  const url = new URL(request.url ?? '/', 'http://127.0.0.1')
+  if (url.pathname === '/loaded') {
+    loaded.get(url.searchParams.get('run') ?? '')?.()
+    response.writeHead(204).end()
+    return
+  }
+  const run = url.searchParams.get('run') ?? ''
+  response.writeHead(200, { 'content-type': 'text/html' }).end(`<!doctype html><title>bench</title>
+<h1>Start-up</h1><p>${'A paragraph of text. '.repeat(200)}</p>
+<script>addEventListener('load', () => fetch('/loaded?run=${run}'))</script>`)
+})
+await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+
+const waitLoaded = (run: string) => new Promise<void>((resolve) => loaded.set(run, resolve))
+
+function end(child: ReturnType<typeof spawn>): Promise<void> {
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  child.kill('SIGTERM')
+  const timer = setTimeout(() => child.kill('SIGKILL'), 10_000)
+  return exited.finally(() => clearTimeout(timer))
+}
+
+async function chromiumAlone(index: number): Promise<number> {
+  const profile = await mkdtemp(join(tmpdir(), 'bench-startup-chromium-'))
+  const run = `alone-${index}`
+  const done = waitLoaded(run)
+  const started = performance.now()
+  const child = spawn(
+    locateChromium(),
+    [
+      ...chromiumSwitches({ headless, isRoot: runningAsRoot() }),
+      `--user-data-dir=${profile}`,
+      `--app=${origin}/?run=${run}`,
+    ],
+    { stdio: 'ignore' },
+  )
+  await done
+  const elapsed = performance.now() - started
+  await end(child)
+  await rm(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
+  return elapsed
+}
+
+async function throughShell(index: number): Promise<number> {
+  const root = await mkdtemp(join(tmpdir(), 'bench-startup-shell-'))
+  const runtime = join(root, 'run')
+  await mkdir(runtime, { mode: 0o700 })
+  await mkdir(join(root, 'resources', 'themes', 'plix-dark'), { recursive: true })
+  await writeFile(join(root, 'resources', 'themes', 'plix-dark', 'theme.json'), '{}')
+  const run = `shell-${index}`
+  const port = await new Promise<number>((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo
+      probe.close(() => resolve(port))
+    })
+  })
+  const done = waitLoaded(run)
+  const started = performance.now()
+  const child = spawn(process.execPath, [shellEntry], {
+    stdio: 'ignore',
+    env: {
+      ...process.env,
+      ...(headless ? { TOLVA_HEADLESS: '1' } : {}),
+      TOLVA_USER_DATA: join(root, 'user'),
+      TOLVA_RESOURCES: join(root, 'resources'),
+      TOLVA_RAVEX_PORT: String(port),
+      TOLVA_MAIN_PAGE_URL: `${origin}/?run=${run}`,
+      XDG_RUNTIME_DIR: runtime,
+      XDG_DATA_HOME: join(root, 'xdg'),
+      XDG_CONFIG_HOME: join(root, 'xdg-config'),
+    },
+  })
+  await done
+  const elapsed = performance.now() - started
+  await end(child)
+  await rm(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
+  return elapsed
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
+}
+
+const alone: number[] = []
+const shell: number[] = []
+// Interleaved, so that a noisy moment of the machine touches both alike.
+for (let index = 0; index < runs; index++) {
+  alone.push(await chromiumAlone(index))
+  shell.push(await throughShell(index))
+}
+server.close()
+const a = median(alone)
+const s = median(shell)
+console.log(
+  `shell start-up to the main page's load event (${headless ? 'headless' : 'headful'}, ${runs} runs, median)`,
+)
+console.log(`  Chromium alone, --app: ${a.toFixed(0)} ms`)
+console.log(`  the shell:             ${s.toFixed(0)} ms`)
+console.log(`  difference:            ${(s - a).toFixed(0)} ms`)
+console.log(`  ratio shell / alone:   ${(s / a).toFixed(2)}`)

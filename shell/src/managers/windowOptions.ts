@@ -1,0 +1,28 @@
+import type { BrowserWindowOptions } from '@tolva/platform'
+
+/** The main window: hidden until its page is ready, no window-manager frame (the page draws its title bar). */
+export const mainWindowConfig: BrowserWindowOptions = {
+  minWidth: 400,
+  minHeight: 600,
+  show: false,
+  skipTaskbar: false,
+  frame: process.platform === 'darwin',
+  transparent: process.platform === 'darwin',
+  title: 'Tolva',
+}
+
+export const QUICK_ASK_WIDTH = 556
+export const QUICK_ASK_HEIGHT = 60
+
+/** The Quick Ask window: small, frameless, always on top, not in the task bar, not resizable. */
+export const quickAskWindowConfig: BrowserWindowOptions = {
+  width: QUICK_ASK_WIDTH,
+  height: QUICK_ASK_HEIGHT,
+  show: false,
+  skipTaskbar: true,
+  alwaysOnTop: true,
+  frame: false,
+  transparent: true,
+  resizable: false,
+  title: 'Tolva Quick Ask',
+}

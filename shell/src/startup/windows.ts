@@ -1,0 +1,38 @@
+/**
+ * The entry point's own window steps: each picks its page's address, builds
+ * the bridge script for it (with the local service's address and token and
+ * the current import map) and asks the window manager for the window.
+ */
+import { getAppConfigurations } from '@tolva/core/node'
+import { bridgeScript } from '../bridge/bridgeScript.js'
+import { buildImportMap } from '../bridge/importMap.js'
+import { windowManager } from '../managers/windowManager.js'
+import { localService } from '../utils/localService.js'
+import { pageAddress, resourcesFolder } from '../utils/locations.js'
+
+async function preload(): Promise<string> {
+  const [service, importMap] = await Promise.all([localService(), buildImportMap(resourcesFolder())])
+  return bridgeScript({ ...(service ? { service } : {}), importMap })
+}
+
+/** Starts creating the main window and returns at once; a failure is logged. */
+export function createMainWindow(): void {
+  void openMainWindow().catch((error: unknown) => console.error('The main window could not open:', error))
+}
+
+export async function openMainWindow(): Promise<void> {
+  await windowManager.createMainWindow(await preload(), pageAddress('main'))
+}
+
+/** A new main window in place of the current one (the old one goes once the new one exists). */
+export async function reopenMainWindow(): Promise<void> {
+  const previous = windowManager.mainWindow
+  await openMainWindow()
+  if (previous && !previous.isDestroyed()) await previous.destroy()
+}
+
+/** Nothing while `quick_ask` is off; otherwise the hidden Quick Ask window. */
+export async function createQuickAskWindow(): Promise<void> {
+  if (getAppConfigurations().quick_ask !== true) return
+  windowManager.createQuickAskWindow(await preload(), pageAddress('quickAsk'))
+}

@@ -66,7 +66,8 @@ export interface Theme {
   displayName: string
   nativeTheme: 'light' | 'dark' | string
   reduceTransparent?: boolean
-  variables: Record<string, string | null>
+  /** Theme variables: values, or groups of them; a null value is skipped. */
+  variables: Record<string, unknown>
 }
 
 /** What the monitoring extension reports and the local engine's loader receives; the page reads none of it. */

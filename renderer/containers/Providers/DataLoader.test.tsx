@@ -23,6 +23,7 @@ import {
 import { assistantsAtom } from '../../helpers/atoms/assistantAtoms'
 import { resetCachedStorage } from '../../helpers/atoms/cachedStorage'
 import { configuredModelsAtom, downloadedModelsAtom } from '../../helpers/atoms/modelAtoms'
+import { cpuUsageAtom, ramUtilitizedAtom } from '../../helpers/atoms/systemMonitorAtoms'
 import {
   threadDataReadyAtom,
   threadModelParamsAtom,
@@ -261,5 +262,24 @@ describe('DataLoader: configuration, assistants and settings pages', () => {
     view.unmount()
     expect(fake.core.events.handlers.get(AssistantEvent.OnAssistantsUpdate)).toEqual([])
     expect(fake.core.events.handlers.get(ModelEvent.OnModelsUpdate)).toEqual([])
+  })
+})
+
+describe('DataLoader: system resources', () => {
+  it('takes one reading of the system resources at mount, and no more', async () => {
+    vi.useFakeTimers()
+    let readings = 0
+    extension('monitor', 'systemMonitoring', {
+      getResourcesInfo: async () => {
+        readings += 1
+        return { mem: { usedMemory: 1, totalMemory: 4 } }
+      },
+      getCurrentLoad: async () => ({ cpu: { usage: 50 }, gpu: [] }),
+    })
+    mount()
+    await act(async () => void (await vi.advanceTimersByTimeAsync(10_000)))
+    expect(readings).toBe(1)
+    expect(store.get(ramUtilitizedAtom)).toBe(25)
+    expect(store.get(cpuUsageAtom)).toBe(50)
   })
 })

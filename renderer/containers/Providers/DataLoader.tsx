@@ -1,7 +1,7 @@
 /**
  * Fills the page's stores when the start-up gate mounts it: model lists,
- * threads, assistants, the data-folder paths, the Quick Ask switch and the
- * settings pages offered. All loads begin in the same turn, in this order;
+ * threads, assistants, one reading of the system resources, the data-folder
+ * paths, the Quick Ask switch and the settings pages offered. All loads begin in the same turn, in this order;
  * their answers arrive in any order. Renders nothing.
  */
 import { useEffect } from 'react'
@@ -15,6 +15,7 @@ import {
   tolvaSettingScreenAtom,
 } from '../../helpers/atoms/appAtoms'
 import { useAssistants } from '../../hooks/useAssistants'
+import { useGetSystemResources } from '../../hooks/useGetSystemResources'
 import { useModels } from '../../hooks/useModels'
 import { useThreads } from '../../hooks/useThreads'
 import { hasDesktopBridge } from '../../services/bridgePresence'
@@ -27,6 +28,8 @@ export function DataLoader() {
   const { getData } = useModels()
   useThreads()
   useAssistants()
+  // One reading of the system resources, taken when the hook mounts.
+  useGetSystemResources()
 
   useEffect(() => {
     void getData()

@@ -4,13 +4,14 @@
 // server on port 3000, which the shell loads in a development run.
 import { defineConfig } from 'vite'
 import react from '@vitejs/plugin-react'
+import tailwindcss from '@tailwindcss/vite'
 
 const root = import.meta.dirname
 
 export default defineConfig({
   root,
   base: './',
-  plugins: [react()],
+  plugins: [react(), tailwindcss()],
   // Build settings reach the page as import.meta.env.API_BASE_URL and
   // import.meta.env.TOLVA_* (see constants/buildSettings.ts).
   envPrefix: ['VITE_', 'API_BASE_URL', 'TOLVA_'],

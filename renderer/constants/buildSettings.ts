@@ -8,6 +8,11 @@ interface BuildEnv {
   TOLVA_VERSION?: string
   TOLVA_USAGE_PING_SITE_ID?: string
   TOLVA_USAGE_PING_SERVER?: string
+  TOLVA_POSTHOG_KEY?: string
+  TOLVA_POSTHOG_HOST?: string
+  TOLVA_DISCORD_URL?: string
+  TOLVA_GITHUB_URL?: string
+  TOLVA_DOWNLOAD_URL?: string
 }
 
 const env: BuildEnv = ((import.meta as { env?: BuildEnv }).env ?? {}) as BuildEnv
@@ -32,3 +37,21 @@ export const USAGE_PING_SERVER = setting(env.TOLVA_USAGE_PING_SERVER, '')
 
 /** The tracker script shipped beside the page (relative to the page). */
 export const USAGE_PING_SCRIPT = 'tracker/script.js'
+
+/**
+ * The product-analytics project key. Empty by default: then the analytics
+ * client is never loaded and nothing is sent, whatever the user's consent.
+ */
+export const POSTHOG_KEY = setting(env.TOLVA_POSTHOG_KEY, '')
+
+/** The analytics service's ingestion address. */
+export const POSTHOG_HOST = setting(env.TOLVA_POSTHOG_HOST, 'https://us.i.posthog.com')
+
+/** The status bar's link to the community chat invitation; empty: no link button. */
+export const DISCORD_URL = setting(env.TOLVA_DISCORD_URL, '')
+
+/** The status bar's link to the source repository page; empty: no link button. */
+export const GITHUB_URL = setting(env.TOLVA_GITHUB_URL, '')
+
+/** The product's download page, offered when an update fails to install; empty: no link. */
+export const DOWNLOAD_URL = setting(env.TOLVA_DOWNLOAD_URL, '')

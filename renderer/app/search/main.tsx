@@ -1,12 +1,14 @@
 /**
- * The Quick Ask page's entry: its own state store and page-wide services.
- * The Quick Ask layout (input row, selected text) mounts inside the store.
+ * The Quick Ask page's entry (`search/index.html`): the kit's stylesheet
+ * first, the pages' own, the page's own rules, then the root layout, which
+ * builds the page's `core` and its own state store.
  */
+import '@tolva/plix/styles.css'
+import '../globals.css'
+import './search.css'
 import { createRoot } from 'react-dom/client'
-import { StoreProvider } from '../../containers/Providers/StoreProvider'
-import { setupCoreServices } from '../../services/coreService'
+import { RootLayout } from './RootLayout'
 
-setupCoreServices()
-
+document.documentElement.lang = 'en'
 const container = document.getElementById('root')
-if (container) createRoot(container).render(<StoreProvider>{null}</StoreProvider>)
+if (container) createRoot(container).render(<RootLayout />)

@@ -19,7 +19,8 @@ import {
 } from '../../extension/ExtensionManager'
 import { setupCoreServices } from '../../services/coreService'
 import { isCoreExtensionInstalled, setupBaseExtensions, type BaseSetupOutcome } from './baseExtensions'
-import { StartupLoader, StartupProblem } from './StartupNotice'
+import { Loader } from '../Layout/Loader'
+import { StartupProblem } from './StartupNotice'
 
 /** The wait between the end of extension registration and the gate's decision, in ms. */
 export const STARTUP_GATE_DELAY_MS = 500
@@ -125,7 +126,7 @@ export function CoreConfigurator({
     case 'activated':
       return <>{children}</>
     case 'settingUp':
-      return <StartupLoader description={PREPARING_UPDATE_TEXT} />
+      return <Loader description={PREPARING_UPDATE_TEXT} />
     case 'setupFailed':
       return (
         <StartupProblem

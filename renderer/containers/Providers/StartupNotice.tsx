@@ -1,8 +1,9 @@
 /**
- * What the start-up gate shows instead of the page: the loader while the
- * base extensions install, and a notice with a way on when start-up cannot
- * finish by itself. Plain markup with inline styles, so it needs neither the
- * theme nor the main window frame, which are not mounted yet.
+ * What the start-up gate shows instead of the page when start-up cannot
+ * finish by itself: a notice with a way on (the gate shows the frame's
+ * Loader while the base extensions install). Plain markup with inline
+ * styles, so it needs neither the theme nor the main window frame, which
+ * are not mounted yet.
  */
 import type { ReactNode } from 'react'
 
@@ -18,23 +19,6 @@ const overlay = {
   padding: '2rem',
   fontFamily: 'system-ui, sans-serif',
 } as const
-
-/** The full-window loader with its description text. */
-export function StartupLoader({ description }: { description: string }) {
-  return (
-    <div role="status" aria-live="polite" style={overlay}>
-      <div aria-hidden style={{ display: 'flex', gap: '0.375rem' }}>
-        {Array.from({ length: 6 }, (_, index) => (
-          <span
-            key={index}
-            style={{ width: 8, height: 8, borderRadius: 4, background: 'currentColor', opacity: 0.6 }}
-          />
-        ))}
-      </div>
-      <p style={{ margin: 0 }}>{description}</p>
-    </div>
-  )
-}
 
 export interface NoticeAction {
   label: string

@@ -1,6 +1,7 @@
 import { EventEmitter } from 'node:events'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { BrowserWindow } from '@tolva/platform'
+import type { App, BrowserWindow, BrowserWindowOptions } from '@tolva/platform'
+import { setShellApp } from '../shellApp.js'
 import { DEEP_LINK_PERIOD_MS, DEEP_LINK_RESEND_LIMIT_MS, WindowManager } from './windowManager.js'
 
 /** A window as far as the manager's deep-link, push and Quick Ask paths use one. */
@@ -106,5 +107,48 @@ describe('pushes and the Quick Ask window', () => {
     manager.showMainWindow()
     expect(manager.isMainWindowVisible()).toBe(true)
     expect(manager.isQuickAskWindowDestroyed()).toBe(true)
+  })
+})
+
+describe('the Quick Ask window', () => {
+  afterEach(() => setShellApp(undefined))
+
+  it('is created hidden, 556 × 60, frameless, always on top and out of the task bar, and hides when it loses the focus', async () => {
+    const { window, actions } = fakeWindow()
+    const created: BrowserWindowOptions[] = []
+    const loaded: string[] = []
+    Object.assign(window, { loadURL: async (url: string) => void loaded.push(url) })
+    setShellApp({
+      createWindow: (options: BrowserWindowOptions) => {
+        created.push(options)
+        return window
+      },
+    } as unknown as App)
+    manager.createQuickAskWindow('/* bridge */', 'file:///pages/search/index.html')
+    expect(created[0]).toMatchObject({
+      width: 556,
+      height: 60,
+      show: false,
+      frame: false,
+      alwaysOnTop: true,
+      skipTaskbar: true,
+      resizable: false,
+      webPreferences: { preloadSource: '/* bridge */' },
+    })
+    expect(loaded).toEqual(['file:///pages/search/index.html'])
+    manager.showQuickAskWindow()
+    ;(window as unknown as EventEmitter).emit('blur')
+    expect(manager.isQuickAskWindowVisible()).toBe(false)
+    expect(actions).toEqual(['show', 'hide'])
+  })
+
+  it('hands the captured selection to the Quick Ask page only', () => {
+    const main = fakeWindow()
+    const quickAsk = fakeWindow()
+    manager.mainWindow = main.window
+    manager._quickAskWindow = quickAsk.window
+    manager.sendQuickAskSelectedText('selected words')
+    expect(quickAsk.sent).toEqual([['onSelectedText', 'selected words']])
+    expect(main.sent).toEqual([])
   })
 })

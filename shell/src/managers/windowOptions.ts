@@ -14,7 +14,14 @@ export const mainWindowConfig: BrowserWindowOptions = {
 export const QUICK_ASK_WIDTH = 556
 export const QUICK_ASK_HEIGHT = 60
 
-/** The Quick Ask window: small, frameless, always on top, not in the task bar, not resizable. */
+/**
+ * The Quick Ask window: 556 × 60 (the page's height report makes it 60 + its
+ * offset high), centred (no position given), hidden at creation, frameless,
+ * always on top, not in the task bar, not resizable by the user. Not
+ * movable, maximizable or full-screen capable and no shadow are not options
+ * of the platform: a frameless window offers the user no handle for them,
+ * and Chromium's app windows are opaque (`transparent` is accepted only).
+ */
 export const quickAskWindowConfig: BrowserWindowOptions = {
   width: QUICK_ASK_WIDTH,
   height: QUICK_ASK_HEIGHT,

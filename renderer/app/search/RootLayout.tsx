@@ -1,0 +1,36 @@
+/**
+ * The Quick Ask page's root: builds the page's `core` once (before any child
+ * subscribes to a pushed event), then its own store around the theme
+ * switcher around the selected-text listener and the Quick Ask screen.
+ */
+import { useState } from 'react'
+import { ClipboardListener } from '../../containers/Providers/ClipboardListener'
+import { StoreProvider } from '../../containers/Providers/StoreProvider'
+import { ThemeWrapper } from '../../containers/ThemeWrapper'
+import type { PageStore } from '../../helpers/store'
+import { setupCoreServices } from '../../services/coreService'
+import { Search } from './Search'
+import { useQuickAskStart } from './useQuickAskStart'
+
+function QuickAskStart() {
+  useQuickAskStart()
+  return null
+}
+
+export function RootLayout({ store }: { store?: PageStore }) {
+  // During the first render, so that `core` exists before the children's
+  // effects (which run before this component's) register their listeners.
+  useState(() => {
+    setupCoreServices()
+    return true
+  })
+  return (
+    <StoreProvider {...(store ? { store } : {})}>
+      <ThemeWrapper>
+        <QuickAskStart />
+        <ClipboardListener />
+        <Search />
+      </ThemeWrapper>
+    </StoreProvider>
+  )
+}

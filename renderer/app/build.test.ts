@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -37,5 +37,13 @@ describe('the pages build', () => {
       expect(address.startsWith(prefix)).toBe(true)
       expect(existsSync(path.join(path.dirname(file), address))).toBe(true)
     }
+  })
+
+  it("leaves out the browser tests' e2e page and its test hooks", () => {
+    expect(existsSync(path.join(outDir, 'e2e'))).toBe(false)
+    const assets = readdirSync(path.join(outDir, 'assets')).filter((name) => name.endsWith('.js'))
+    expect(assets.length).toBeGreaterThan(0)
+    for (const name of assets)
+      expect(readFileSync(path.join(outDir, 'assets', name), 'utf-8')).not.toContain('__tolvaE2E')
   })
 })

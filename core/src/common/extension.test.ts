@@ -113,6 +113,14 @@ describe('registerSettings', () => {
     expect(valuesOf(readStored('@tolva/openai-extension'))).toEqual({ k: 'v' })
   })
 
+  it('registers the settings of several extensions loading at once on a fresh data folder', async () => {
+    // Every extension's onLoad runs without waiting for the others: their folder checks interleave.
+    const names = ['@ferrow/a-extension', '@ferrow/b-extension', 'c-extension']
+    await Promise.all(names.map((name) => extension(name).registerSettings([setting('k', name)])))
+    for (const name of names) expect(valuesOf(readStored(name))).toEqual({ k: name })
+    expect(allLogged()).not.toMatch(/not registered/)
+  })
+
   it('creates only the folders that are missing', async () => {
     fake.writeText('settings/placeholder', '')
     await extension().registerSettings([setting('k', 'v')])

@@ -253,7 +253,10 @@ export abstract class BaseExtension {
   /**
    * Creates `settings` and each folder below it down to `settings/<name>`
    * ("@scope/name" has two), each only when missing: the `mkdir` route is
-   * not recursive, and a fresh data folder has no `settings` yet.
+   * not recursive, and a fresh data folder has no `settings` yet. Extensions
+   * load side by side, so another one may create a shared folder (`settings`,
+   * `settings/@scope`) between the check and the `mkdir`: a `mkdir` that fails
+   * while the folder then exists is taken as done.
    */
   private async ensureSettingsFolder(): Promise<void> {
     const dataFolder = await this.dataFolder()
@@ -261,7 +264,12 @@ export abstract class BaseExtension {
     for (let depth = 0; depth <= segments.length; depth++) {
       const folder = await joinPath([dataFolder, this.settingFolderName, ...segments.slice(0, depth)])
       if (!folder) throw new Error('the settings folder path could not be built')
-      if (!(await fs.existsSync(folder))) await fs.mkdir(folder)
+      if (await fs.existsSync(folder)) continue
+      try {
+        await fs.mkdir(folder)
+      } catch (error) {
+        if (!(await fs.existsSync(folder))) throw error
+      }
     }
   }
 

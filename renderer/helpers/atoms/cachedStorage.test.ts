@@ -83,6 +83,34 @@ describe('cached stores', () => {
     expect(JSON.parse(messageWrites[0][1]).t[0].content[0].text.value).toBe('x'.repeat(10))
   })
 
+  it('a burst of updates of a throttled store turns only the last value into JSON, once', () => {
+    const serialised: number[] = []
+    const counter = cachedAtom<number>('burst', 0, {
+      throttled: true,
+      toJSON: (value) => (serialised.push(value), value),
+    })
+    const store = createStore()
+    for (let i = 1; i <= 50; i++) store.set(counter, i)
+    expect(serialised).toEqual([])
+    vi.advanceTimersByTime(THROTTLE_MS)
+    expect(serialised).toEqual([50])
+    expect(localStorage.getItem('burst')).toBe('50')
+  })
+
+  it('a throttled value that cannot be turned into JSON keeps what was cached', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const cyclic: Record<string, unknown> = {}
+    cyclic.self = cyclic
+    const value = cachedAtom<unknown>('cyclic', 0, { throttled: true })
+    const store = createStore()
+    store.set(value, 1)
+    flushCachedStorage()
+    store.set(value, cyclic)
+    expect(() => flushCachedStorage()).not.toThrow()
+    expect(localStorage.getItem('cyclic')).toBe('1')
+    expect(warn).toHaveBeenCalledTimes(1)
+  })
+
   it('a pending write is flushed when the page is hidden', () => {
     const store = createStore()
     store.set(updateMessageAtom, 'r', 't', text('hello'), 'pending')

@@ -10,7 +10,9 @@
  * - `throttled` stores (the message map and the thread states, which change
  *   with every streamed piece of a reply) write at most once per
  *   `THROTTLE_MS` per key, and every pending write is flushed at once when
- *   the page is hidden or unloaded;
+ *   the page is hidden or unloaded. Their value is turned into JSON only when
+ *   it is written, so a burst of updates costs one serialisation of the last
+ *   value, not one per update (the message map holds every thread's history);
  * - once a page store has written a value, mounting it again never reads
  *   local storage, whose copy may be older (a pending write) or lack what
  *   was left out or refused;
@@ -42,8 +44,12 @@ export const pageLocalStorage = (): Storage | undefined => {
   }
 }
 
-/** Pending throttled writes: key to the JSON text to store. */
-const pending = new Map<string, string>()
+/**
+ * Pending throttled writes: key to the maker of the JSON text to store, run
+ * when written (undefined: remove the key; null: the value could not be
+ * turned into JSON, and what is cached stays).
+ */
+const pending = new Map<string, () => string | undefined | null>()
 /** Keys whose refused write was already reported. */
 const reported = new Set<string>()
 let timer: ReturnType<typeof setTimeout> | undefined
@@ -66,7 +72,7 @@ export function flushCachedStorage(): void {
   timer = undefined
   const entries = [...pending]
   pending.clear()
-  for (const [key, text] of entries) writeNow(key, text)
+  for (const [key, serialise] of entries) store(key, serialise())
 }
 
 function listenForHide(): void {
@@ -78,8 +84,8 @@ function listenForHide(): void {
   globalThis.addEventListener?.('pagehide', flushCachedStorage)
 }
 
-function schedule(key: string, text: string): void {
-  pending.set(key, text)
+function schedule(key: string, serialise: () => string | undefined | null): void {
+  pending.set(key, serialise)
   listenForHide()
   if (timer === undefined) timer = setTimeout(flushCachedStorage, THROTTLE_MS)
 }
@@ -105,18 +111,33 @@ function readStored<Value>(key: string, initialValue: Value): Value {
   return parse(readText(key), initialValue)
 }
 
-function writeStored<Value>(key: string, value: Value, options: CachedAtomOptions<Value>): void {
-  let text: string | undefined
+/**
+ * The JSON text of `value` as cached: undefined for an absent value, which
+ * has no JSON form; null, with a warning, when it cannot be turned into JSON.
+ */
+function serialise<Value>(
+  key: string,
+  value: Value,
+  options: CachedAtomOptions<Value>,
+): string | undefined | null {
   try {
-    text = JSON.stringify(options.toJSON ? options.toJSON(value) : value)
+    return JSON.stringify(options.toJSON ? options.toJSON(value) : value)
   } catch (error) {
     console.warn(`"${key}" could not be cached:`, error)
-    return
+    return null
   }
-  // An absent value has no JSON form: the key is removed, which reads as the default.
+}
+
+/** Stores a text; removes the key for undefined (which reads as the default); leaves it for null. */
+function store(key: string, text: string | undefined | null): void {
+  if (text === null) return
   if (text === undefined) removeStored(key)
-  else if (options.throttled) schedule(key, text)
   else writeNow(key, text)
+}
+
+function writeStored<Value>(key: string, value: Value, options: CachedAtomOptions<Value>): void {
+  if (options.throttled) schedule(key, () => serialise(key, value, options))
+  else store(key, serialise(key, value, options))
 }
 
 function removeStored(key: string): void {

@@ -116,13 +116,16 @@ export const deleteMessageAtom = atom(null, (get, set, messageId: string) => {
  * Gives the listed message its new content and status; a message the
  * thread's list does not hold is added as an assistant message, timed now in
  * seconds with a fraction. With content, the thread's last message follows.
+ * The list is searched from its newest end (a streamed reply is the newest
+ * message, and this runs at every streamed piece), so with two entries of
+ * one id the newer one is changed.
  */
 export const updateMessageAtom = atom(
   null,
   (get, set, id: string, threadId: string, content: ThreadContent[], status: ThreadMessage['status']) => {
     const map = get(chatMessages)
     const list = Array.isArray(map[threadId]) ? map[threadId] : []
-    const index = list.findIndex((message) => message.id === id)
+    const index = list.findLastIndex((message) => message.id === id)
     if (index < 0) {
       const now = Date.now() / 1000
       set(addNewMessageAtom, {

@@ -156,6 +156,17 @@ describe('message stores', () => {
     }
   })
 
+  it('updateMessageAtom changes the newest entry of an id listed twice and leaves the rest of the list as it was', () => {
+    const store = createStore()
+    const history = [message('r', 't'), message('h', 't'), message('r', 't')]
+    store.set(setConvoMessagesAtom, 't', history)
+    store.set(updateMessageAtom, 'r', 't', text('streamed'), 'pending')
+    const list = store.get(chatMessages).t
+    expect(list[2]).toMatchObject({ content: text('streamed'), status: 'pending' })
+    expect(list[0]).toBe(history[0])
+    expect(list[1]).toBe(history[1])
+  })
+
   it('deleteMessageAtom removes the message and the error messages of its thread only', () => {
     const store = createStore()
     store.set(setConvoMessagesAtom, 'a', [

@@ -10,7 +10,7 @@ import {
 } from '../../../../tests/helpers/openaiServer.js'
 import { InferenceError } from './inferenceError.js'
 import type { Observable } from './observable.js'
-import { requestInference, type InferenceModelLike } from './requestInference.js'
+import { requestInference, YIELD_AFTER_MS, type InferenceModelLike } from './requestInference.js'
 
 interface Outcome {
   nexts: string[]
@@ -184,6 +184,31 @@ describe('requestInference over a stream', () => {
     expect(outcome.nexts).toEqual(['one'])
     expect(outcome.error).toBe(controller.signal.reason)
     expect(outcome.error.name).toBe('AbortError')
+  })
+
+  it('lets other tasks run while the events of one read take long to signal, keeping their order', async () => {
+    // 40 events of 2 ms each: several times the client's slice of signalling.
+    expect(40 * 2).toBeGreaterThan(4 * YIELD_AFTER_MS)
+    const deltas = Array.from({ length: 40 }, (_, i) => `${i} `)
+    const signalledBeforeTimer: number[] = []
+    let timerRan = false
+    const outcome = await collect(
+      requestInference(server.chatUrl, body(), streamingModel, new AbortController(), {}, undefined, {
+        fetch: piecesFetch({ deltas, cut: 'whole' }),
+      }),
+      (text) => {
+        if (text === deltas[0]) setTimeout(() => (timerRan = true), 0)
+        if (!timerRan) signalledBeforeTimer.push(signalledBeforeTimer.length)
+        // A subscriber that takes a while per event, as a page drawing each update does.
+        const until = performance.now() + 2
+        while (performance.now() < until);
+      },
+    )
+    expect(outcome.completed).toBe(true)
+    expect(outcome.nexts).toEqual(cumulative(deltas))
+    expect(timerRan).toBe(true)
+    // The timer set at the first event ran before the last one was signalled.
+    expect(signalledBeforeTimer.length).toBeLessThan(outcome.nexts.length)
   })
 
   it('ends with the exception a subscriber throws from next', async () => {

@@ -12,6 +12,12 @@
  * controller cancels the request and the reading. No retry and no time-out.
  * An exception thrown by the subscriber's `next` ends the stream: it is
  * signalled as `error` and the reading stops.
+ *
+ * Signals run synchronously in the subscriber's handlers, and a fast server
+ * puts thousands of events into one read; so once the signals of a read have
+ * taken `YIELD_AFTER_MS`, the client lets the page's other tasks run (input,
+ * rendering) before it goes on with the same read. The order of the signals
+ * and the per-event updates are unchanged.
  */
 import { deltaContent, EventParser } from './eventParser.js'
 import { errorFromResponse } from './inferenceError.js'
@@ -40,6 +46,21 @@ export interface InferenceRequestBody {
 export interface RequestInferenceOptions {
   /** The fetch to use; the global `fetch` when not given. */
   fetch?: typeof fetch
+}
+
+/** Milliseconds of signalling after which the reading of a stream gives the event loop a turn. */
+export const YIELD_AFTER_MS = 8
+
+/** Resolves in a new task of the event loop, without the clamping of nested timers. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(undefined)
+  })
 }
 
 export function requestInference(
@@ -152,6 +173,7 @@ async function readStream(
   for (;;) {
     const { done, value } = await reader.read()
     if (sink.closed) return
+    let sliceStart = performance.now()
     for (const line of done ? lines.flush() : lines.push(value)) {
       if (signal?.aborted) {
         sink.error(signal.reason)
@@ -159,6 +181,11 @@ async function readStream(
       }
       handleLine(line)
       if (sink.closed) return
+      if (performance.now() - sliceStart >= YIELD_AFTER_MS) {
+        await nextTask()
+        if (sink.closed) return
+        sliceStart = performance.now()
+      }
     }
     if (done) break
   }

@@ -3,8 +3,13 @@
 // Chromium alone opening the same page with --app. Both are timed in the same
 // run to the same signal: the page reports its load event to a loopback
 // server. Prints both medians, the difference and the ratio.
-// Usage: node --import tsx bench/startup/run.ts [--runs=N] [--headful]
+// Usage: node --import tsx bench/startup/run.ts [--runs=N] [--headful] [--trace] [--cold]
 // (build first: npm run build; --headful needs DISPLAY, e.g. under xvfb-run).
+// --trace: the shell writes its start-up steps with their times (ms since its
+// process started) to stderr, and its stderr is printed here after each run.
+// The shell keeps compiled code in the user's cache folder, so runs after the
+// first are later starts; --cold gives each run a cache folder of its own
+// (every run is then a first start).
 import { spawn } from 'node:child_process'
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { createServer } from 'node:http'
@@ -13,10 +18,17 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
-import { chromiumSwitches, locateChromium, runningAsRoot } from '../../platform/src/index.js'
+import {
+  chromiumSwitches,
+  locateChromium,
+  runningAsRoot,
+  STARTUP_TRACE_ENV,
+} from '../../platform/src/index.js'
 
 const runs = Number(process.argv.find((arg) => arg.startsWith('--runs='))?.slice(7) ?? 5)
 const headless = !process.argv.includes('--headful')
+const trace = process.argv.includes('--trace')
+const cold = process.argv.includes('--cold')
 const shellEntry = fileURLToPath(new URL('../../shell/dist/main.js', import.meta.url))
 
 const loaded = new Map<string, () => void>()
@@ -81,7 +93,7 @@ async function throughShell(index: number): Promise<number> {
   const done = waitLoaded(run)
   const started = performance.now()
   const child = spawn(process.execPath, [shellEntry], {
-    stdio: 'ignore',
+    stdio: ['ignore', 'ignore', trace ? 'pipe' : 'ignore'],
     env: {
       ...process.env,
       ...(headless ? { TOLVA_HEADLESS: '1' } : {}),
@@ -92,10 +104,18 @@ async function throughShell(index: number): Promise<number> {
       XDG_RUNTIME_DIR: runtime,
       XDG_DATA_HOME: join(root, 'xdg'),
       XDG_CONFIG_HOME: join(root, 'xdg-config'),
+      ...(cold ? { XDG_CACHE_HOME: join(root, 'xdg-cache') } : {}),
+      ...(trace ? { [STARTUP_TRACE_ENV]: '1' } : {}),
     },
   })
+  let traced = ''
+  child.stderr?.on('data', (chunk: Buffer) => (traced += chunk.toString('utf8')))
   await done
   const elapsed = performance.now() - started
+  if (trace) {
+    const lines = traced.split('\n').filter((line) => line.trim() !== '')
+    console.error(`run ${index}: ${elapsed.toFixed(0)} ms to the load event\n${lines.join('\n')}`)
+  }
   await end(child)
   await rm(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
   return elapsed
@@ -118,7 +138,7 @@ server.close()
 const a = median(alone)
 const s = median(shell)
 console.log(
-  `shell start-up to the main page's load event (${headless ? 'headless' : 'headful'}, ${runs} runs, median)`,
+  `shell start-up to the main page's load event (${headless ? 'headless' : 'headful'}${cold ? ', cold caches' : ''}, ${runs} runs, median)`,
 )
 console.log(`  Chromium alone, --app: ${a.toFixed(0)} ms`)
 console.log(`  the shell:             ${s.toFixed(0)} ms`)

@@ -5,6 +5,7 @@ export { App, type AppOptions, type CancellableEvent } from './app/App.js'
 export { appDataPath, userDataPath, runtimePath, type PathName } from './app/paths.js'
 export { SingleInstanceLock, lockAddress, type SingleInstanceOptions } from './app/singleInstance.js'
 export { type RelaunchOptions, RELAUNCH_ENV } from './app/relaunch.js'
+export { STARTUP_TRACE_ENV, traceStartup } from './app/startupTrace.js'
 export { locateChromium, type LocateChromiumOptions } from './chromium/locate.js'
 export {
   chromiumSwitches,

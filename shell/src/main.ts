@@ -3,10 +3,15 @@
  * browser and a display exist, asks for the single-instance lock, registers
  * the "tolva" URL scheme and attaches the application's listeners; once
  * ready it runs the start-up chain.
+ *
+ * Start-up time: only what the lock and the scheme need is loaded before
+ * them. Once this process holds the lock and the platform is ready, the
+ * browser and the local service start at once (both are other processes),
+ * while the rest of the shell loads and the chain runs; the main window then
+ * takes the browser's first window and waits for the service's token.
  */
 import { resolve } from 'node:path'
 import { startProblem } from './utils/environment.js'
-import { logUncaught, logUncaughtErrors } from './utils/uncaught.js'
 
 const problem = startProblem()
 if (problem) {
@@ -14,23 +19,15 @@ if (problem) {
   process.exit(3)
 }
 
-const { App, dialog } = await import('@tolva/platform')
+const { App, dialog, traceStartup } = await import('@tolva/platform')
 const { setShellApp } = await import('./shellApp.js')
-const { appVersion } = await import('./utils/locations.js')
-const { windowManager, markAppQuitting } = await import('./managers/windowManager.js')
-const { trayManager } = await import('./managers/trayManager.js')
-const { cleanUpAndQuit } = await import('./utils/cleanUp.js')
-const { stopLocalService } = await import('./utils/localService.js')
-const { AnotherInstanceError, startUpChain } = await import('./startup/chain.js')
-const { getAppConfigurations } = await import('@tolva/core/node')
+const { appVersion, ravexEntry, resourcesFolder } = await import('./utils/locations.js')
+const { servicePort, startLocalService, stopLocalService } = await import('./utils/localService.js')
+traceStartup('shell: platform loaded')
 
 const app = new App({ name: 'Tolva', version: appVersion })
 setShellApp(app)
-
-logUncaughtErrors()
 process.on('exit', () => stopLocalService())
-// A signal to end is a quit like any other: windows close, modules are disposed, the browser ends.
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void app.quit())
 
 const lock = app.requestSingleInstanceLock()
 
@@ -41,6 +38,42 @@ const registration = app.isPackaged
     ? app.setAsDefaultProtocolClient('tolva', process.execPath, [resolve(process.argv[1])])
     : Promise.resolve(false)
 registration.catch((error: unknown) => console.error('The tolva: scheme could not be registered:', error))
+
+// A second start handed over while the rest of the shell loads is kept for its listener below.
+const earlySecondInstances: string[][] = []
+const keepSecondInstance = (_event: unknown, argv: string[]) => earlySecondInstances.push(argv)
+app.on('second-instance', keepSecondInstance)
+
+// Only the process that holds the lock starts the service and the browser (the chain waits for both
+// later). The rest of the shell loads once the browser process is being started, so that loading it
+// overlaps the browser's start rather than delaying it.
+await Promise.all([lock, app.whenReady()]).then(
+  async ([held]) => {
+    if (!held) return
+    void startLocalService({
+      entry: ravexEntry,
+      appPath: app.getPath('userData'),
+      port: servicePort(),
+      resourcesPath: resourcesFolder(),
+    })
+    traceStartup('shell: local service starting')
+    await app.prelaunchBrowser()
+    traceStartup('shell: browser starting')
+  },
+  () => undefined,
+)
+
+const { logUncaught, logUncaughtErrors } = await import('./utils/uncaught.js')
+const { windowManager, markAppQuitting } = await import('./managers/windowManager.js')
+const { trayManager } = await import('./managers/trayManager.js')
+const { cleanUpAndQuit } = await import('./utils/cleanUp.js')
+const { AnotherInstanceError, startUpChain } = await import('./startup/chain.js')
+const { getAppConfigurations } = await import('@tolva/core/node')
+traceStartup('shell: modules loaded')
+
+logUncaughtErrors()
+// A signal to end is a quit like any other: windows close, modules are disposed, the browser ends.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void app.quit())
 
 app.on('open-url', (_event, url) => windowManager.sendMainAppDeepLink(url))
 app.on('before-quit', () => {
@@ -59,11 +92,14 @@ app.once('window-all-closed', () => {
   if (quickAsk && !windowManager.isQuickAskWindowDestroyed()) return
   cleanUpAndQuit()
 })
-app.on('second-instance', (_event, argv) => {
+const onSecondInstance = (argv: string[]) => {
   const last = argv[argv.length - 1]
   if (process.platform !== 'darwin' && last) windowManager.sendMainAppDeepLink(last)
   windowManager.showMainWindow()
-})
+}
+app.off('second-instance', keepSecondInstance)
+app.on('second-instance', (_event, argv) => onSecondInstance(argv))
+for (const argv of earlySecondInstances.splice(0)) onSecondInstance(argv)
 
 app.whenReady().then(
   () =>

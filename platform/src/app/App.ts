@@ -18,7 +18,7 @@ import type { NativeWindowSystem } from '../window/nativeWindow.js'
 import type { WebContents } from '../window/WebContents.js'
 import type { WindowHost } from '../window/windowHost.js'
 import { x11NativeWindows } from '../window/x11NativeWindows.js'
-import { resolvePath, runtimePath, type PathContext, type PathName } from './paths.js'
+import { cachePath, resolvePath, runtimePath, type PathContext, type PathName } from './paths.js'
 import { answerPageCall, closeForeignPage } from './pageCalls.js'
 import { relaunchOnExit, waitForPredecessor, type RelaunchOptions } from './relaunch.js'
 import { SingleInstanceLock } from './singleInstance.js'
@@ -176,6 +176,7 @@ export class App extends EventEmitter<AppEvents> {
       env: this.env,
       remoteDebuggingPort: port,
       endpointFile: join(userData, 'cdp-endpoint'),
+      codeCacheDir: join(cachePath(this.paths), 'CodeCache'),
       // The X11 window system needs Chromium's windows on X11 (XWayland under Wayland).
       extraArgs: [
         ...(this.nativeWindows ? ['--ozone-platform=x11'] : []),
@@ -298,6 +299,21 @@ export class App extends EventEmitter<AppEvents> {
     return window
   }
 
+  /**
+   * Starts the browser now, ahead of the first window, with one window held
+   * back that the next `createWindow` takes: Chromium then starts while the
+   * caller does its other start-up work. Does nothing while the browser runs
+   * or starts. Call it only in a process that will open a window (one that
+   * holds the single-instance lock); the held window is not one of
+   * `getAllWindows()` and never counts for 'window-all-closed'. Resolves
+   * (never rejects) once the browser process is being started, not when it
+   * is up; a failed start shows at the first `createWindow`.
+   */
+  prelaunchBrowser(): Promise<void> {
+    if (!this.host) throw new Error('The app is not ready: start the browser after whenReady()')
+    return this.host.prelaunch({ width: 800, height: 600 })
+  }
+
   getAllWindows(): BrowserWindow[] {
     return [...this.windows]
   }
@@ -362,7 +378,8 @@ export class App extends EventEmitter<AppEvents> {
 
   private async initScript(preferences: BrowserWindowOptions['webPreferences']): Promise<string> {
     const preload =
-      preferences?.preloadSource ?? (preferences?.preload ? await readFile(preferences.preload, 'utf8') : '')
+      (await preferences?.preloadSource) ??
+      (preferences?.preload ? await readFile(preferences.preload, 'utf8') : '')
     return initScriptSource(
       { binding: this.bindingName, receiver: `${this.bindingName}_receiver`, guardUnload: true },
       preload,

@@ -23,6 +23,18 @@ export function appDataPath({ env, platform, home = homedir() }: PathContext): s
 }
 
 /**
+ * This application's cache folder, for what can be rebuilt at any time (such
+ * as compiled code): inside XDG_CACHE_HOME or ~/.cache on Linux,
+ * ~/Library/Caches on macOS, %LOCALAPPDATA% on Windows.
+ */
+export function cachePath({ name, env, platform, home = homedir() }: PathContext): string {
+  if (platform === 'darwin') return join(home, 'Library', 'Caches', name)
+  if (platform === 'win32') return join(env.LOCALAPPDATA ?? join(home, 'AppData', 'Local'), name, 'Cache')
+  const xdg = env.XDG_CACHE_HOME
+  return join(xdg && xdg.startsWith('/') ? xdg : join(home, '.cache'), name)
+}
+
+/**
  * This application's own data folder: TOLVA_USER_DATA when set (tests run
  * the app in a folder of their own), else the app's name inside appData.
  */

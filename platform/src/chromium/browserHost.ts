@@ -1,10 +1,13 @@
 import { spawn } from 'node:child_process'
+import { randomUUID } from 'node:crypto'
 import { EventEmitter } from 'node:events'
 import { readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
+import type { BrowserContext, BrowserType, CDPSession, Page } from 'playwright-core'
 import { chromiumSwitches } from './flags.js'
+import { requireWithCodeCache } from './codeCache.js'
 import { prepareProfile } from './profile.js'
+import { traceStartup } from '../app/startupTrace.js'
 
 export interface BrowserHostOptions {
   executablePath: string
@@ -20,6 +23,8 @@ export interface BrowserHostOptions {
   extraArgs?: readonly string[]
   /** How long a window may take to appear, in milliseconds. */
   openTimeoutMs?: number
+  /** Where the browser driver's compiled code is cached across starts; none: not cached. */
+  codeCacheDir?: string
   /** Runs once per launch, before any page is handed out (bindings, context-wide scripts). */
   prepareContext?: (context: BrowserContext) => Promise<void>
 }
@@ -39,16 +44,54 @@ interface HostEvents {
   disconnected: []
 }
 
+let driver: Promise<BrowserType> | undefined
+
+/**
+ * Playwright's Chromium driver, loaded at the first call only: loading it
+ * costs hundreds of milliseconds, which a process that never opens a window
+ * (a second instance, a failed start) should not pay. Its compiled code is
+ * kept in `codeCacheDir` (see requireWithCodeCache), which saves most of the
+ * compiling at later starts. Later calls share the one load.
+ */
+export function loadChromiumDriver(codeCacheDir?: string): Promise<BrowserType> {
+  driver ??= Promise.resolve().then(() => {
+    const module = requireWithCodeCache<typeof import('playwright-core')>(
+      'playwright-core',
+      import.meta.url,
+      codeCacheDir,
+    )
+    traceStartup('browser: driver loaded')
+    return module.chromium
+  })
+  return driver
+}
+
 /** How long Chromium's hand-over of a new window to the running instance may take, in milliseconds. */
 const HANDOVER_TIMEOUT_MS = 5_000
+
+/** A new window's marker: unique, and part of its boot address and native window class. */
+export function windowMarker(): string {
+  return `tolva-${randomUUID()}`
+}
+
+/** The address a window opens with, before its page's own: unique per window through its marker. */
+export function bootAddress(marker: string): string {
+  return `data:text/html,%3C!--${marker}--%3E`
+}
+
+/** A window's page as the host handed it out, with the marker it was opened with. */
+export interface OpenedWindow {
+  page: Page
+  marker: string
+}
 
 /** Windows appear here, outside every display, until placed and shown. */
 export const OFFSCREEN = { x: -20000, y: -20000 } as const
 
 /**
  * The one Chromium instance behind the app's windows. It starts with the
- * first window and ends with the last one (or `close`); a later window
- * starts it again. Every window is an app-mode window (no tabs, no address
+ * first window (or before it, through `prelaunch`) and ends with the last
+ * one (or `close`); a later window starts it again. Every window is an app-mode window (no tabs, no address
  * bar): the first through `--app` at launch, later ones through Chromium's
  * own single-instance hand-over of `--app` in a window system, or through
  * the DevTools protocol when headless. Each window is identified by the
@@ -65,6 +108,8 @@ export class BrowserHost extends EventEmitter<HostEvents> {
     string,
     { resolve: (page: Page) => void; reject: (error: Error) => void }
   >()
+  /** A window opened before anyone asked for it (see prelaunch); the next openWindow takes it. */
+  private spare: { marker: string; page: Promise<Page> } | undefined
   /** The DevTools endpoint outside clients can attach to, when a port was asked for. */
   cdpEndpoint: string | undefined
 
@@ -76,8 +121,44 @@ export class BrowserHost extends EventEmitter<HostEvents> {
     return this.context !== undefined
   }
 
-  /** Opens an app-mode window on `bootUrl`; resolves with its page once it exists. */
-  async openWindow(bootUrl: string, placement: Placement): Promise<Page> {
+  /**
+   * Starts the browser now, when it is neither running nor starting, with
+   * one app window held back for the next `openWindow`: the browser's start
+   * then overlaps whatever the caller does before it asks for its first
+   * window. A failed start is not reported here; the next `openWindow`
+   * starts the browser afresh. Resolves (never rejects) once the browser's
+   * driver is loaded and the browser process is being started, not when it
+   * is up: main-thread work after that overlaps the browser's own start.
+   */
+  prelaunch(placement: Placement): Promise<void> {
+    if (!this.launching && !this.spare) {
+      const marker = windowMarker()
+      const page = this.openPage(bootAddress(marker), placement)
+      page.catch(() => undefined)
+      this.spare = { marker, page }
+    }
+    return loadChromiumDriver(this.options.codeCacheDir).then(
+      () => undefined,
+      () => undefined,
+    )
+  }
+
+  /**
+   * Opens an app-mode window, booted on the marker's boot address; resolves
+   * with its page once it exists. A window held back by `prelaunch` is handed
+   * out instead while it lives, with its own marker.
+   */
+  async openWindow(marker: string, placement: Placement): Promise<OpenedWindow> {
+    const spare = this.spare
+    if (spare) {
+      this.spare = undefined
+      const page = await spare.page.catch(() => undefined)
+      if (page && !page.isClosed()) return { page, marker: spare.marker }
+    }
+    return { page: await this.openPage(bootAddress(marker), placement), marker }
+  }
+
+  private async openPage(bootUrl: string, placement: Placement): Promise<Page> {
     try {
       return await this.openOnce(bootUrl, placement)
     } catch (error) {
@@ -158,7 +239,7 @@ export class BrowserHost extends EventEmitter<HostEvents> {
 
   private async launch(bootUrl: string, placement: Placement): Promise<BrowserContext> {
     const { options } = this
-    await prepareProfile(options.profileDir)
+    traceStartup('browser: launch begins')
     const args = chromiumSwitches({
       headless: false, // handed to Playwright below, which adds its own headless switches
       isRoot: options.isRoot,
@@ -169,6 +250,11 @@ export class BrowserHost extends EventEmitter<HostEvents> {
     })
     let context: BrowserContext
     try {
+      // The driver loads while the profile is prepared (file work off the main thread).
+      const [chromium] = await Promise.all([
+        loadChromiumDriver(options.codeCacheDir),
+        prepareProfile(options.profileDir),
+      ])
       context = await chromium.launchPersistentContext(options.profileDir, {
         executablePath: options.executablePath,
         headless: options.headless,
@@ -187,11 +273,15 @@ export class BrowserHost extends EventEmitter<HostEvents> {
       this.launching = undefined
       throw error
     }
+    traceStartup('browser: launched')
     this.context = context
     context.on('page', (page) => void this.adopt(page))
     context.on('close', () => this.ended(context))
-    this.session = await context.browser()!.newBrowserCDPSession()
-    await options.prepareContext?.(context)
+    const [session] = await Promise.all([
+      context.browser()!.newBrowserCDPSession(),
+      options.prepareContext?.(context),
+    ])
+    this.session = session
     if (options.remoteDebuggingPort !== undefined) await this.publishEndpoint()
     for (const page of context.pages()) void this.adopt(page)
     return context

@@ -1,4 +1,14 @@
-import Conf from 'conf'
+import { createRequire } from 'node:module'
+import type Conf from 'conf'
+
+const require = createRequire(import.meta.url)
+let ConfClass: typeof Conf | undefined
+
+/** The store's engine, loaded with the first store rather than with the platform (it is costly to load). */
+function confClass(): typeof Conf {
+  ConfClass ??= (require('conf') as { default: typeof Conf }).default
+  return ConfClass
+}
 
 /**
  * The shell's persistent key-value store (such as `windowBounds` and
@@ -33,7 +43,7 @@ class ConfSettingsStore implements SettingsStore {
   private readonly conf: Conf<Record<string, unknown>>
 
   constructor(options: SettingsStoreOptions) {
-    this.conf = new Conf<Record<string, unknown>>({
+    this.conf = new (confClass())<Record<string, unknown>>({
       cwd: options.cwd,
       configName: options.name ?? 'config',
       accessPropertiesByDotNotation: false,

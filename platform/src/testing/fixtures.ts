@@ -60,7 +60,8 @@ export async function startTestApp(options: Partial<AppOptions> = {}): Promise<T
     exitCodes,
     async dispose() {
       await app.exit(0)
-      await rm(dataDir, { recursive: true, force: true })
+      // Chromium may still be flushing its profile for a moment after it ended.
+      await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
     },
   }
 }

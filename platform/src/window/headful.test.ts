@@ -90,6 +90,33 @@ describe.skipIf(!hasProgram('Xvfb') || !hasProgram('xwininfo') || !hasProgram('x
       })
     })
 
+    describe('with a browser started ahead of the first window', () => {
+      let t: TestApp
+      beforeAll(async () => {
+        t = await startTestApp({ headless: false, env: { DISPLAY: xvfb.display } })
+        t.app.on('window-all-closed', () => undefined)
+      })
+      afterAll(async () => {
+        await t?.dispose()
+      })
+
+      it('hands the held window to the first window: hidden until shown, then where it was asked for', async () => {
+        await t.app.prelaunchBrowser()
+        const win = t.app.createWindow({ x: 100, y: 120, width: 420, height: 320, show: false })
+        await win.loadURL(pages.url('/a'))
+        const appWindows = (await x11('xwininfo', ['-root', '-children']))
+          .split('\n')
+          .filter((line) => line.includes('tolva-'))
+        expect(appWindows).toHaveLength(1)
+        expect(appWindows[0]).toContain(win.marker)
+        expect([win.isVisible(), (await nativeOf(win))!.mapped]).toEqual([false, false])
+        await win.show()
+        expect(await nativeOf(win)).toMatchObject({ mapped: true, x: 100, y: 120 })
+        expect(await win.webContents.executeJavaScript('document.title')).toBe('A')
+        await win.destroy()
+      })
+    })
+
     describe('without a window system (Chromium alone)', () => {
       let t: TestApp
       beforeAll(async () => {

@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto'
 import { EventEmitter } from 'node:events'
 import type { CDPSession, Dialog, Page } from 'playwright-core'
 import { BoundsWatcher, type WindowBounds, type WindowState } from './boundsWatcher.js'
@@ -7,6 +6,8 @@ import type { NativeWindow } from './nativeWindow.js'
 import { applyNativeOptions, centredPosition, followRealFocus } from './pageActions.js'
 import type { WindowHost } from './windowHost.js'
 import { WebContents } from './WebContents.js'
+import { windowMarker } from '../chromium/browserHost.js'
+import { traceStartup } from '../app/startupTrace.js'
 import { closeEvent, type BrowserWindowOptions, type WindowEvents } from './windowTypes.js'
 
 let nextWindowId = 1
@@ -21,8 +22,7 @@ export abstract class WindowBase extends EventEmitter<WindowEvents> {
 
   readonly id = nextWindowId++
   readonly webContents: WebContents
-  /** Unique marker of this window: in its boot address and its native window class. */
-  readonly marker = `tolva-${randomUUID()}`
+  private bootMarker = windowMarker()
   protected page: Page | undefined
   protected session: CDPSession | undefined
   protected native: NativeWindow | undefined
@@ -56,12 +56,21 @@ export abstract class WindowBase extends EventEmitter<WindowEvents> {
       fullscreen: false,
     }
     this.watcher = new BoundsWatcher(this, () => this.minimum)
-    this.webContents.once('did-finish-load', () => this.emit('ready-to-show'))
+    this.webContents.once('did-finish-load', () => {
+      traceStartup(`window ${this.id}: first page loaded`)
+      this.emit('ready-to-show')
+    })
     this.created = this.create()
     this.created.catch((error) => {
       console.error('The window could not be created:', error)
-      this.finish()
+      // A page opened before the failure (as when the preload failed) goes with the window.
+      void this.destroyNow()
     })
+  }
+
+  /** Unique marker of this window: in its boot address and its native window class. */
+  get marker(): string {
+    return this.bootMarker
   }
 
   // ---- creation ----
@@ -69,12 +78,16 @@ export abstract class WindowBase extends EventEmitter<WindowEvents> {
   private async create(): Promise<void> {
     const { host, options } = this
     const placement = { ...this.state.bounds }
-    const page = await host.browser.openWindow(`data:text/html,%3C!--${this.marker}--%3E`, placement)
+    // The init script (with a preload that may still be computed) is in place
+    // before creation completes, and the page is navigated only after that.
+    const initScript = host.initScript(options.webPreferences)
+    initScript.catch(() => undefined)
+    const { page, marker } = await host.browser.openWindow(this.bootMarker, placement)
+    this.bootMarker = marker
+    traceStartup(`window ${this.id}: page open`)
     this.page = page
     const session = await page.context().newCDPSession(page)
     this.session = session
-    this.windowId = (await session.send('Browser.getWindowForTarget')).windowId
-    await followRealFocus(page, session)
     page.on('framenavigated', (frame) => {
       // A new document ends the menus drawn in the old one.
       if (frame === page.mainFrame()) for (const token of [...this.menus.keys()]) this.menuClosed(token, null)
@@ -82,9 +95,16 @@ export abstract class WindowBase extends EventEmitter<WindowEvents> {
     page.on('close', () => this.finish())
     page.on('dialog', (dialog) => void this.onDialog(dialog))
     host.register(this.self(), page)
-    await this.webContents.attach(page, session)
-    await page.addInitScript(await host.initScript(options.webPreferences))
-    await host.applyTheme(page)
+    // Independent set-up commands travel together; the init script goes in as soon as it is known.
+    const scriptInPlace = initScript.then((source) => page.addInitScript(source))
+    scriptInPlace.catch(() => undefined)
+    const [target] = await Promise.all([
+      session.send('Browser.getWindowForTarget'),
+      followRealFocus(page, session),
+      this.webContents.attach(page, session),
+      host.applyTheme(page),
+    ])
+    this.windowId = target.windowId
 
     if (host.nativeWindows && !host.headless) {
       this.native = await host.nativeWindows.find(this.marker).catch(() => undefined)
@@ -102,7 +122,10 @@ export abstract class WindowBase extends EventEmitter<WindowEvents> {
     }
     this.visible = show
     if (show) await page.bringToFront()
+    await scriptInPlace
+    traceStartup(`window ${this.id}: init script in place`)
     this.watcher.start()
+    traceStartup(`window ${this.id}: created`)
   }
 
   /** @internal A pop-up menu of this window was closed. */

@@ -22,8 +22,13 @@ export interface BrowserWindowOptions {
   webPreferences?: {
     /** Path of a preload script file. */
     preload?: string
-    /** Preload script text (used instead of the file). */
-    preloadSource?: string
+    /**
+     * Preload script text (used instead of the file), or a promise of it:
+     * the window is created at once and its first page waits for the text,
+     * so the preload still runs before the page's own scripts. A preload
+     * that fails leaves the window uncreated (it closes).
+     */
+    preloadSource?: string | Promise<string>
   }
 }
 

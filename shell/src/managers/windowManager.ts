@@ -45,9 +45,10 @@ export class WindowManager {
   /**
    * Creates the main window (hidden until its page is ready) and starts
    * loading `startUrl`; resolves once the window exists and its listeners
-   * are attached, not when the page has loaded.
+   * are attached, not when the page has loaded. A bridge script still being
+   * computed is waited for before the page's first document loads.
    */
-  async createMainWindow(preloadSource: string, startUrl: string): Promise<BrowserWindow> {
+  async createMainWindow(preloadSource: string | Promise<string>, startUrl: string): Promise<BrowserWindow> {
     const bounds = await getBounds()
     const window = shellApp().createWindow({
       ...mainWindowConfig,

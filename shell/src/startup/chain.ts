@@ -3,6 +3,7 @@
  * when the one before it has finished; a failing step ends the chain, and
  * the entry point then shows the failure and quits.
  */
+import { traceStartup } from '@tolva/platform'
 import { windowManager } from '../managers/windowManager.js'
 import { trayManager } from '../managers/trayManager.js'
 import { handleBridgeFolders } from '../handlers/bridgeFolders.js'
@@ -38,12 +39,14 @@ export function handleIPCs(): void {
 export async function startUpChain(lock: Promise<boolean>): Promise<void> {
   const app = shellApp()
   const e2e = process.env.CI === 'e2e'
+  traceStartup('chain: begins')
   if (!(await lock)) {
     void app.quit()
     throw new AnotherInstanceError()
   }
   const core = await setupCore()
-  // The service starts alongside the next steps; the windows wait for it.
+  // The service runs alongside the next steps (the entry point may have started it already: this is
+  // then that same start); the windows wait for it.
   void startLocalService({
     entry: core.ravexEntry,
     appPath: core.appPath(),
@@ -58,10 +61,12 @@ export async function startUpChain(lock: Promise<boolean>): Promise<void> {
   handleAppUpdates()
   if (!e2e) await createQuickAskWindow()
   createMainWindow()
+  traceStartup('chain: main window asked for')
   await registerGlobalShortcuts()
   openDevTools()
   if (!e2e) await trayManager.createSystemTray()
   logSystemInfo()
+  traceStartup('chain: done')
   app.on('activate', () => {
     if (app.getAllWindows().length === 0) createMainWindow()
     else windowManager.showMainWindow()

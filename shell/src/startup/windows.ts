@@ -20,8 +20,9 @@ export function createMainWindow(): void {
   void openMainWindow().catch((error: unknown) => console.error('The main window could not open:', error))
 }
 
+/** The window is created at once; its page waits for the bridge script (the service's token). */
 export async function openMainWindow(): Promise<void> {
-  await windowManager.createMainWindow(await preload(), pageAddress('main'))
+  await windowManager.createMainWindow(preload(), pageAddress('main'))
 }
 
 /** A new main window in place of the current one (the old one goes once the new one exists). */

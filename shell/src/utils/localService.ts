@@ -11,6 +11,7 @@ import { readFile } from 'node:fs/promises'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
+import { traceStartup } from '@tolva/platform'
 
 export const DEFAULT_SERVICE_PORT = 39291
 export const SERVICE_TOKEN_FILE = 'ravex.token'
@@ -97,6 +98,7 @@ async function start(options: {
       reject(new Error(errors.trim() || `it ended (${signal ?? code})`))
     })
   })
+  traceStartup('local service: listening')
   const token = (await readFile(join(options.appPath, SERVICE_TOKEN_FILE), 'utf8')).trim()
   if (token === '') throw new Error('it wrote an empty token')
   return { baseUrl: url, token }

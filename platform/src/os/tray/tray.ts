@@ -3,7 +3,7 @@ import { basename, dirname, extname, resolve } from 'node:path'
 import type { MessageBus } from 'dbus-next'
 import { connectSessionBus, nameHasOwner } from '../dbus/sessionBus.js'
 import { isNotAvailable, NotAvailableError } from '../errors.js'
-import { DbusMenuInterface, StatusNotifierItemInterface, type ItemState } from './dbusInterfaces.js'
+import type { DbusMenuInterface, ItemState, StatusNotifierItemInterface } from './dbusInterfaces.js'
 import { buildMenuTree, type MenuItemTemplate } from './menuLayout.js'
 
 export interface TrayOptions {
@@ -60,6 +60,8 @@ export class Tray extends EventEmitter<TrayEvents> {
     if (platform !== 'linux') throw new NotAvailableError('The tray icon', `not implemented on ${platform}`)
     const bus = await connectSessionBus({ address: options.busAddress, env: options.env })
     try {
+      // The D-Bus interfaces load with the first tray, not with the platform.
+      const { DbusMenuInterface, StatusNotifierItemInterface } = await import('./dbusInterfaces.js')
       if (!(await nameHasOwner(bus, WATCHER))) {
         throw new NotAvailableError('The tray icon', 'no StatusNotifierWatcher on the session bus')
       }

@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events'
 import { tmpdir } from 'node:os'
-import semver from 'semver'
+import { semver } from './semver.js'
 import { downloadPackage, sha512OfFile, type DownloadProgress } from './download.js'
 import { isNewer, parseFeed, type UpdateInfo } from './feed.js'
 
@@ -79,7 +79,7 @@ export class AutoUpdater extends EventEmitter<AutoUpdaterEvents> {
 
   constructor(private readonly options: AutoUpdaterOptions) {
     super()
-    if (!semver.valid(options.currentVersion)) {
+    if (!semver().valid(options.currentVersion)) {
       throw new TypeError(`The running version is not a semantic version: ${options.currentVersion}`)
     }
     this.fetch = options.fetch ?? fetch

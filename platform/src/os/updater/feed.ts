@@ -1,4 +1,4 @@
-import semver from 'semver'
+import { semver } from './semver.js'
 
 /**
  * The update feed: one JSON document at a configured address describing the
@@ -23,7 +23,7 @@ export function parseFeed(document: unknown, feedUrl: string): UpdateInfo {
   const fail = (why: string) => new Error(`The update feed at ${feedUrl} is not valid: ${why}`)
   if (typeof document !== 'object' || document === null) throw fail('it is not a JSON object')
   const feed = document as Record<string, unknown>
-  const version = typeof feed.version === 'string' ? semver.valid(feed.version) : null
+  const version = typeof feed.version === 'string' ? semver().valid(feed.version) : null
   if (!version) throw fail('"version" is not a semantic version')
   if (typeof feed.url !== 'string' || feed.url === '') throw fail('"url" is missing')
   let url: URL
@@ -57,5 +57,5 @@ function isSha512Base64(text: string): boolean {
 
 /** Whether the feed's version is newer than the running one (semantic-version order). */
 export function isNewer(candidate: string, current: string): boolean {
-  return semver.gt(candidate, current)
+  return semver().gt(candidate, current)
 }

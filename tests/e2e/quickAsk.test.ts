@@ -142,6 +142,11 @@ describe.skipIf(!usable)('Quick Ask under X11 with the real shell', () => {
       const geometry = xdotool('getwindowgeometry', visibleQuickAsk()[0] ?? '0').stdout
       return geometry.includes(`Geometry: 556x${60 + boxHeight + 14}`)
     }, 'the window to fit the selection')
+    // The page fills its window: no browser bar takes room from it.
+    await waitFor(
+      () => quickAskPage.evaluate((height) => window.innerHeight === height, 60 + boxHeight + 14),
+      'the page to fill its window',
+    )
 
     // Typed on the display: the shown window has the keyboard focus and its input the page's focus.
     await waitFor(

@@ -259,8 +259,9 @@ export class BrowserHost extends EventEmitter<HostEvents> {
         executablePath: options.executablePath,
         headless: options.headless,
         args,
-        // No blank start tab, and the popup blocker stays on.
-        ignoreDefaultArgs: ['about:blank', '--disable-popup-blocking'],
+        // No blank start tab, the popup blocker stays on, and no "controlled by
+        // automated software" bar: the first window's bar would take room from its page.
+        ignoreDefaultArgs: ['about:blank', '--disable-popup-blocking', '--enable-automation'],
         chromiumSandbox: !options.isRoot,
         viewport: null,
         env: options.env,

@@ -35,7 +35,9 @@ export const QUIET_SWITCHES = [
  */
 export function chromiumSwitches(options: ChromiumFlagOptions): string[] {
   const args: string[] = [...QUIET_SWITCHES, '--allow-file-access-from-files']
-  if (options.isRoot) args.push('--no-sandbox')
+  // As root the sandbox must be off; --test-type keeps Chromium from showing a
+  // warning bar about it, which would take room from the first window's page.
+  if (options.isRoot) args.push('--no-sandbox', '--test-type')
   if (options.headless) args.push('--headless')
   if (options.initialPosition) {
     args.push(

@@ -87,7 +87,7 @@ export class WindowManager {
   }
 
   /** Creates the Quick Ask window hidden; it hides itself whenever it loses the focus. */
-  createQuickAskWindow(preloadSource: string, startUrl: string): void {
+  createQuickAskWindow(preloadSource: string | Promise<string>, startUrl: string): void {
     const window = shellApp().createWindow({ ...quickAskWindowConfig, webPreferences: { preloadSource } })
     this._quickAskWindow = window
     void window.loadURL(startUrl)

@@ -35,5 +35,5 @@ export async function reopenMainWindow(): Promise<void> {
 /** Nothing while `quick_ask` is off; otherwise the hidden Quick Ask window. */
 export async function createQuickAskWindow(): Promise<void> {
   if (getAppConfigurations().quick_ask !== true) return
-  windowManager.createQuickAskWindow(await preload(), pageAddress('quickAsk'))
+  windowManager.createQuickAskWindow(preload(), pageAddress('quickAsk'))
 }

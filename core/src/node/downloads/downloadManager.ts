@@ -23,11 +23,10 @@ import path from 'node:path'
 import { once } from 'node:events'
 import { pipeline } from 'node:stream/promises'
 import { randomBytes } from 'node:crypto'
-import { request } from 'undici'
 import type { DownloadRequest } from '../../common/types.js'
 import { redactSecrets } from '../log.js'
 import { resolvePath } from '../fs/paths.js'
-import { createHttpClient, resolveNetworkOptions } from './network.js'
+import { createHttpClient, loadUndici, resolveNetworkOptions } from './network.js'
 import type { ResolvedNetwork } from './network.js'
 import { FileSink } from './fileSink.js'
 
@@ -225,7 +224,7 @@ export class DownloadManager {
   }
 
   async #transfer(download: Download, signal: AbortSignal): Promise<void> {
-    const client = createHttpClient(download.network)
+    const [client, { request }] = await Promise.all([createHttpClient(download.network), loadUndici()])
     let file: FileSink | undefined
     let timer: ReturnType<typeof setInterval> | undefined
     try {

@@ -5,8 +5,20 @@
  * Certificates are checked unless the caller turned the checks off.
  * Redirects are followed (model repositories redirect to their file hosts).
  */
-import { Agent, ProxyAgent, interceptors } from 'undici'
 import type { Dispatcher } from 'undici'
+
+type Undici = typeof import('undici')
+let undici: Promise<Undici> | undefined
+
+/**
+ * The HTTP client library, loaded at the first download: most runs of the
+ * shell and the local service never download, and loading it costs a
+ * noticeable share of their start-up.
+ */
+export function loadUndici(): Promise<Undici> {
+  undici ??= import('undici')
+  return undici
+}
 
 export interface NetworkOptions {
   proxy?: string
@@ -49,7 +61,8 @@ export interface HttpClient {
 }
 
 /** A client for one download; `close` releases its connections. */
-export function createHttpClient(network: ResolvedNetwork): HttpClient {
+export async function createHttpClient(network: ResolvedNetwork): Promise<HttpClient> {
+  const { Agent, ProxyAgent, interceptors } = await loadUndici()
   const tls = { rejectUnauthorized: network.verifyCertificates }
   const base =
     network.proxy === undefined

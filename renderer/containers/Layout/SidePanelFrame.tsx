@@ -77,7 +77,9 @@ export function SidePanelFrame({
         else event.preventDefault()
       }}
       className={cx(
-        'relative flex h-full shrink-0 flex-col overflow-hidden transition-[width,opacity] duration-100',
+        'flex h-full shrink-0 flex-col overflow-hidden transition-[width,opacity] duration-100',
+        // One position class only: the stylesheet puts "relative" after "absolute", so with both the frame stays in the row.
+        !narrow && 'relative',
         show ? 'opacity-100' : 'opacity-0',
         isResizing && 'cursor-col-resize',
         !narrow && reduceTransparent && left && 'border-r border-app-border bg-left-panel-bg',

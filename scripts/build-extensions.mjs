@@ -42,6 +42,8 @@ import { build } from 'esbuild'
 const root = fileURLToPath(new URL('..', import.meta.url))
 const extensionsRoot = path.join(root, 'extensions')
 const coreSource = path.join(root, 'core', 'src')
+/** Modules shared by several extensions' shell modules, imported by relative path. */
+const sharedSource = path.join(root, 'extensions', 'shared')
 export const outputFolder = path.join(root, 'shell', 'resources', 'extensions')
 
 // The core workspace depends on `tar`; resolve it from there so the script
@@ -172,9 +174,11 @@ function selectedFolders(args) {
  * failures, one message per package.
  */
 export async function buildExtensions(folders, { force = false, log = console.log } = {}) {
-  // The bundles carry the core library and the installed dependencies, so a change of either rebuilds them all.
+  // The bundles carry the core library, the extensions' shared modules and the
+  // installed dependencies, so a change of any of them rebuilds them all.
   const sharedNewest = Math.max(
     newestMtime(coreSource),
+    newestMtime(sharedSource),
     statSync(path.join(root, 'package-lock.json')).mtimeMs,
   )
   const written = []

@@ -9,7 +9,7 @@ import path from 'node:path'
 import type { Assistant } from '@tolva/core/common'
 import { ASSISTANT_FILE, ASSISTANTS_FOLDER, assertAssistantId, isAssistantId } from '../shared/assistants.js'
 import type { Listing } from '../shared/assistants.js'
-import { writeFileAtomicSync } from './atomicFile.js'
+import { writeFileAtomicSync } from '../../../shared/node/atomicFile.js'
 
 function assistantsFolder(dataFolder: unknown): string {
   if (typeof dataFolder !== 'string' || !path.isAbsolute(dataFolder) || dataFolder.includes('\0')) {

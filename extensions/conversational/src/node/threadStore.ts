@@ -17,7 +17,7 @@ import path from 'node:path'
 import type { Thread, ThreadMessage } from '@tolva/core/common'
 import { assertSafeId, isSafeId, MESSAGES_FILE, THREAD_FILE, THREADS_FOLDER } from '../shared/storage.js'
 import type { Listing } from '../shared/storage.js'
-import { appendLineSync, writeFileAtomicSync } from './atomicFile.js'
+import { appendLineSync, writeFileAtomicSync } from '../../../shared/node/atomicFile.js'
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)

@@ -14,7 +14,7 @@ import path from 'node:path'
 import si from 'systeminformation'
 import { SETTINGS_FILE, SETTINGS_FOLDER } from '../shared/monitoring.js'
 import type { NvidiaGpu, SettingsGpu } from '../shared/monitoring.js'
-import { writeFileAtomicSync } from './atomicFile.js'
+import { writeFileAtomicSync } from '../../../shared/node/atomicFile.js'
 import { GPU_QUERY, parseCudaVersion, parseGpuList, runNvidiaSmi } from './nvidia.js'
 import type { NvidiaSmi } from './nvidia.js'
 

@@ -29,7 +29,7 @@ import {
   type ThreadAssistantInfo,
 } from '@tolva/core'
 import { extensionManager } from '../extension/ExtensionManager'
-import { experimentalFeatureEnabledAtom, fileUploadAtom } from '../helpers/atoms/appAtoms'
+import { documentUploadAtom, experimentalFeatureEnabledAtom, fileUploadAtom } from '../helpers/atoms/appAtoms'
 import { activeAssistantAtom } from '../helpers/atoms/assistantAtoms'
 import { copyOverInstructionEnabledAtom } from '../helpers/atoms/chatAtoms'
 import { selectedModelAtom } from '../helpers/atoms/modelAtoms'
@@ -150,6 +150,8 @@ async function requestCreateNewThread(
     store.set(selectedModelAtom, model)
     store.set(setThreadModelParamsAtom, stored.id, newThreadModelParams(model))
     store.set(fileUploadAtom, undefined)
+    // A document still uploading or failed is dropped with the attachment; its late answer is ignored.
+    store.set(documentUploadAtom, undefined)
     void setActiveThread(store, stored)
   } catch (error) {
     failed(error)

@@ -88,5 +88,17 @@ export const currentPromptAtom = atom('')
 export const editPromptAtom = atom('')
 /** The one attachment waiting for the next send. */
 export const fileUploadAtom = atom<FileInfo | undefined>(undefined)
+/**
+ * A document chosen or dropped whose upload has not (yet) produced the
+ * pending attachment: `uploading` while the request runs, `failed` after it
+ * failed. `token` tells one upload from the next, so a late answer of a
+ * replaced or removed upload changes nothing. Written by useDocumentUpload.
+ */
+export interface DocumentUpload {
+  file: File
+  status: 'uploading' | 'failed'
+  token: number
+}
+export const documentUploadAtom = atom<DocumentUpload | undefined>(undefined)
 /** Text selected in another program and captured for Quick Ask. */
 export const selectedTextAtom = atom('')

@@ -1,0 +1,319 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { act, cleanup, screen, within } from '@testing-library/react'
+import { createStore } from 'jotai'
+import { events, MessageEvent, type Thread, type ThreadAssistantInfo, type ThreadMessage } from '@tolva/core'
+import { activeAssistantAtom } from '../../../../helpers/atoms/assistantAtoms'
+import { loadModelErrorAtom } from '../../../../helpers/atoms/activeModelAtoms'
+import { chatWidthAtom } from '../../../../helpers/atoms/appAtoms'
+import {
+  chatMessages,
+  setConvoMessagesAtom,
+  subscribedGeneratingMessageAtom,
+  tokenSpeedAtom,
+} from '../../../../helpers/atoms/chatMessageAtoms'
+import { downloadedModelsAtom } from '../../../../helpers/atoms/modelAtoms'
+import {
+  setActiveThreadIdAtom,
+  threadsAtom,
+  updateThreadWaitingForResponseAtom,
+} from '../../../../helpers/atoms/threadAtoms'
+import { ModelHandler } from '../../../../containers/Providers/ModelHandler'
+import { renderInStore, resetPersisted } from '../../../../containers/Layout/testing/renderInStore'
+import { displayDate } from '../../../../utils/datetime'
+import { installTestCore, message, text } from '../../testing/engines'
+import { CHAT_BODY_SCROLL_HEIGHT, giveChatBodyAViewport } from '../../testing/viewport'
+import { ChatConfigurator, needsNewCopy } from '.'
+
+// A spy on the real date formatter: the message view calls it once per draw of a message
+// with a creation time, so its calls per timestamp count the draws of each message.
+vi.mock('../../../../utils/datetime', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../../../utils/datetime')>()
+  return { ...actual, displayDate: vi.fn(actual.displayDate) }
+})
+const drawsOf = (createdAt: number) =>
+  vi.mocked(displayDate).mock.calls.filter(([timestamp]) => timestamp === createdAt).length
+
+const THREAD = 'thread-1'
+const thread: Thread = {
+  id: THREAD,
+  object: 'thread',
+  title: 'Chat',
+  assistants: [],
+  created: 1,
+  updated: 1,
+  metadata: { updated_at: 1 },
+}
+const assistant: ThreadAssistantInfo = {
+  assistant_id: 'tolva',
+  assistant_name: 'tolva helper',
+  tools: [],
+  model: { id: 'gpt', settings: {}, parameters: {}, engine: 'openai' },
+}
+
+let restore: () => void
+let restoreViewport: () => void
+beforeEach(() => {
+  restore = installTestCore().restore
+  restoreViewport = giveChatBodyAViewport()
+  vi.mocked(displayDate).mockClear()
+})
+afterEach(() => {
+  cleanup()
+  restore()
+  restoreViewport()
+  resetPersisted()
+})
+
+function setup(messages: ThreadMessage[]) {
+  const store = createStore()
+  store.set(threadsAtom, [thread])
+  store.set(setActiveThreadIdAtom, THREAD)
+  store.set(activeAssistantAtom, assistant)
+  store.set(setConvoMessagesAtom, THREAD, messages)
+  return renderInStore(<ChatConfigurator />, store)
+}
+
+const user = message('u1', { role: 'user', created_at: 100, content: text('Hi there') })
+const pending = () => message('r1', { status: 'pending', content: [], created_at: 200 })
+
+/** The engine's reply record, changed in place between updates. */
+function engineRecord(): ThreadMessage {
+  return { ...pending(), content: [] }
+}
+const emit = (record: ThreadMessage) => act(() => events.emit(MessageEvent.OnMessageUpdate, record))
+
+describe('needsNewCopy', () => {
+  const a = message('a')
+  const b = message('b')
+  it.each([
+    ['same ids', [a, b], [a, { ...b, content: text('more') }], false],
+    ['another length', [a], [a, b], true],
+    ['another id at a position', [a, b], [b, a], true],
+    ['a message of another thread', [a], [{ ...a, thread_id: 'other' }], true],
+  ])('%s: %s', (_case, copy, messages, expected) => {
+    expect(needsNewCopy(copy as ThreadMessage[], messages as ThreadMessage[], THREAD)).toBe(expected)
+  })
+})
+
+describe('EmptyThread', () => {
+  it.each([
+    ['only remote models', 'openai', "You don't have any model", true],
+    ['a local model', 'llama-cpp', 'How can I help you?', false],
+  ])('with %s reads the right text', (_case, engine, line, hub) => {
+    const store = createStore()
+    store.set(threadsAtom, [thread])
+    store.set(setActiveThreadIdAtom, THREAD)
+    store.set(downloadedModelsAtom, [{ id: 'm', name: 'm', engine, settings: {}, parameters: {} }])
+    renderInStore(<ChatConfigurator />, store)
+    expect(screen.getByText(line)).toBeTruthy()
+    expect(!!screen.queryByRole('button', { name: 'Explore The Hub' })).toBe(hub)
+  })
+
+  it('shows even while a load error is set', () => {
+    const store = createStore()
+    store.set(threadsAtom, [thread])
+    store.set(setActiveThreadIdAtom, THREAD)
+    store.set(loadModelErrorAtom, 'boom')
+    renderInStore(<ChatConfigurator />, store)
+    expect(screen.getByTestId('empty-thread')).toBeTruthy()
+    expect(screen.queryByTestId('load-model-error')).toBeNull()
+  })
+})
+
+describe('the streaming row', () => {
+  it('shows nothing before its first piece, then draws every update and claims at the first', () => {
+    const { store } = setup([user, pending()])
+    const rows = () => screen.getAllByTestId('message')
+    expect(rows()).toHaveLength(1)
+    const record = engineRecord()
+
+    record.content = text('Hel')
+    emit(record)
+    expect(store.get(subscribedGeneratingMessageAtom)).toEqual({ thread_id: THREAD })
+    expect(rows()).toHaveLength(2)
+    expect(rows()[1].textContent).toContain('Hel')
+
+    record.content = text('Hello world')
+    emit(record)
+    expect(rows()[1].textContent).toContain('Hello world')
+    // The store never saw the pieces: the row drew them itself.
+    expect(store.get(chatMessages)[THREAD][1].content).toEqual([])
+  })
+
+  it('redraws only its own message per update', () => {
+    setup([user, pending()])
+    const record = engineRecord()
+    record.content = text('a')
+    emit(record)
+    const userDraws = drawsOf(100)
+    const replyDraws = drawsOf(200)
+    for (const piece of ['ab', 'abc', 'abcd']) {
+      record.content = text(piece)
+      emit(record)
+    }
+    expect(drawsOf(100)).toBe(userDraws)
+    expect(drawsOf(200)).toBe(replyDraws + 3)
+  })
+
+  it.each([
+    ['ready', 'Done already', 'Done already'],
+    [
+      'error',
+      'Failed to fetch',
+      'No internet connection.  Switch to an on-device model or check connection.',
+    ],
+  ] as const)('a reply that ended %s before its row listened still shows its end', (status, value, shown) => {
+    const { store } = setup([user, pending()])
+    const ended = message('r1', {
+      status,
+      created_at: 200,
+      content: text(value),
+      metadata: status === 'error' ? { error: value } : {},
+    })
+    act(() => store.set(setConvoMessagesAtom, THREAD, [user, ended]))
+    expect(document.body.textContent).toContain(shown)
+  })
+
+  it('ignores updates of other messages', () => {
+    const { store } = setup([user, pending()])
+    emit({ ...engineRecord(), id: 'someone-else', content: text('not mine') })
+    expect(screen.getAllByTestId('message')).toHaveLength(1)
+    expect(store.get(subscribedGeneratingMessageAtom)).toEqual({})
+  })
+
+  it('with the page reply handler subscribed first, only the first update reaches the store', () => {
+    const store = createStore()
+    store.set(threadsAtom, [thread])
+    store.set(setActiveThreadIdAtom, THREAD)
+    store.set(activeAssistantAtom, assistant)
+    store.set(setConvoMessagesAtom, THREAD, [user, pending()])
+    // The reply handler mounts before the conversation, so it handles each update first.
+    renderInStore(
+      <>
+        <ModelHandler />
+        <ChatConfigurator />
+      </>,
+      store,
+    )
+    const record = engineRecord()
+    for (const value of ['One', 'One two', 'One two three']) {
+      record.content = text(value)
+      emit(record)
+    }
+    expect(store.get(chatMessages)[THREAD][1].content).toEqual(text('One'))
+    expect(screen.getAllByTestId('message')[1].textContent).toContain('One two three')
+    expect(store.get(tokenSpeedAtom)?.tokenCount).toBe(3)
+  })
+
+  it('a failed last reply shows the error row instead of its text, hidden while a load error is set', () => {
+    const { store } = setup([user, pending()])
+    const record = engineRecord()
+    record.content = text('Failed to fetch')
+    record.status = 'error'
+    record.error_code = 'unknown'
+    emit(record)
+    expect(screen.getAllByTestId('message')).toHaveLength(1)
+    expect(screen.getByTestId('no-internet-error')).toBeTruthy()
+    act(() => store.set(loadModelErrorAtom, 'EXTENSION_IS_NOT_INSTALLED::ravex'))
+    expect(screen.queryByTestId('error-message')).toBeNull()
+    expect(screen.getByTestId('load-model-error')).toBeTruthy()
+  })
+
+  it('a failed reply that is no longer the last message shows nothing', () => {
+    const failed = message('r1', {
+      status: 'error',
+      created_at: 200,
+      content: text('quota exceeded'),
+      metadata: { error: 'quota exceeded' },
+    })
+    const { store } = setup([user, failed])
+    expect(screen.getByTestId('error-text').textContent).toBe('Quota exceeded')
+    act(() => store.set(setConvoMessagesAtom, THREAD, [user, failed, message('u2', { role: 'user' })]))
+    expect(screen.queryByTestId('error-message')).toBeNull()
+    expect(screen.getAllByTestId('message')).toHaveLength(2)
+  })
+})
+
+describe('the message view', () => {
+  it('names the user User and a reply by the assistant, or its role without a name', () => {
+    const { store } = setup([user, message('r1', { created_at: 200 })])
+    const authors = () => screen.getAllByTestId('message-author').map((node) => node.textContent)
+    expect(authors()).toEqual(['User', 'Tolva Helper'])
+    act(() => store.set(activeAssistantAtom, { ...assistant, assistant_name: '' }))
+    expect(authors()).toEqual(['User', 'Assistant'])
+  })
+
+  it('shows the token speed under the message it names, from a speed above 0', () => {
+    const { store } = setup([user, message('r1', { created_at: 200 })])
+    const [userRow, replyRow] = screen.getAllByTestId('message')
+    act(() => store.set(tokenSpeedAtom, { message: 'r1', tokenSpeed: 0, tokenCount: 1, lastTimestamp: 1 }))
+    expect(screen.queryByTestId('token-speed')).toBeNull()
+    const userDraws = drawsOf(100)
+    act(() => store.set(tokenSpeedAtom, { message: 'r1', tokenSpeed: 12.5, tokenCount: 2, lastTimestamp: 1 }))
+    expect(within(replyRow).getByTestId('token-speed').textContent).toBe('Token Speed: 12.50t/s')
+    expect(within(userRow).queryByTestId('token-speed')).toBeNull()
+    expect(drawsOf(100)).toBe(userDraws)
+    act(() => store.set(tokenSpeedAtom, undefined))
+    expect(screen.queryByTestId('token-speed')).toBeNull()
+  })
+
+  it.each([
+    ['one attachment', [{ file_id: 'file-1', tools: [{ type: 'file_search' }] }], true],
+    ['an empty attachment list', [], false],
+    ['no attachment field', undefined, false],
+  ])('with %s the document card shows: %s', (_case, attachments, shown) => {
+    setup([message('u1', { role: 'user', attachments, metadata: { filename: 'notes.pdf', size: 2048 } })])
+    expect(!!screen.queryByTestId('doc-message')).toBe(shown)
+  })
+
+  it('puts the strip of the last reply under it, and the others at their top right', () => {
+    setup([user, message('r1', { created_at: 200 })])
+    const [userStrip, replyStrip] = screen.getAllByTestId('message-strip')
+    expect(userStrip.className).toContain('group-hover:flex')
+    expect(replyStrip.className).not.toContain('hidden')
+  })
+
+  it.each([
+    ['compact', true],
+    ['full', false],
+  ] as const)('chat width %s limits messages to 700 px: %s', (width, limited) => {
+    const store = createStore()
+    store.set(chatWidthAtom, width)
+    store.set(threadsAtom, [thread])
+    store.set(setActiveThreadIdAtom, THREAD)
+    store.set(setConvoMessagesAtom, THREAD, [user])
+    renderInStore(<ChatConfigurator />, store)
+    expect(screen.getByTestId('message').className.includes('max-w-[700px]')).toBe(limited)
+  })
+})
+
+describe('the list', () => {
+  it('a row added without a blocked send does not jump; a blocked send jumps to the bottom', () => {
+    const { store } = setup([user, message('r1', { created_at: 200 })])
+    const body = screen.getByTestId('chat-body')
+    // Records every offset the list writes on its scroll element.
+    const written: number[] = []
+    Object.defineProperty(body, 'scrollTop', {
+      configurable: true,
+      get: () => written.at(-1) ?? 0,
+      set: (value: number) => void written.push(value),
+    })
+    act(() => store.set(setConvoMessagesAtom, THREAD, [user, message('r1'), message('r2')]))
+    expect(written).not.toContain(CHAT_BODY_SCROLL_HEIGHT)
+    act(() => store.set(updateThreadWaitingForResponseAtom, THREAD, true))
+    expect(written).toContain(CHAT_BODY_SCROLL_HEIGHT)
+  })
+
+  it('appends the load-model error row after the messages while a start failed', () => {
+    const store = createStore()
+    store.set(loadModelErrorAtom, 'out of memory')
+    store.set(threadsAtom, [thread])
+    store.set(setActiveThreadIdAtom, THREAD)
+    store.set(setConvoMessagesAtom, THREAD, [user])
+    renderInStore(<ChatConfigurator />, store)
+    const body = screen.getByTestId('chat-body')
+    expect(body.style.contain).toBe('strict')
+    expect(within(body).getByTestId('load-model-error').textContent).toContain('Out of memory')
+  })
+})

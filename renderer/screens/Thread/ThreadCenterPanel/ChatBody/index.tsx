@@ -1,0 +1,137 @@
+/**
+ * The conversation view. `ChatConfigurator` (the default export) keeps the
+ * copy of the active thread's messages that the list draws and replaces it
+ * only when the sequence of message ids changes (length, an id at some
+ * position, or a message of another thread), so a streaming reply, whose
+ * row draws itself, never redraws the list. `ChatBody` is the virtualised
+ * list over its own scroll element: one `ChatItem` per message and, while
+ * a model start failed, a last `LoadModelError` row. It follows the bottom
+ * while sending is blocked unless the user scrolled up.
+ */
+import { memo, useCallback, useLayoutEffect, useRef, useState, type UIEvent } from 'react'
+import { useAtomValue } from 'jotai'
+import { useVirtualizer } from '@tanstack/react-virtual'
+import type { ThreadMessage } from '@tolva/core'
+import { getCurrentChatMessagesAtom } from '../../../../helpers/atoms/chatMessageAtoms'
+import { loadModelErrorAtom } from '../../../../helpers/atoms/activeModelAtoms'
+import { getActiveThreadIdAtom, isBlockingSendAtom } from '../../../../helpers/atoms/threadAtoms'
+import { ChatItem } from '../ChatItem'
+import { LoadModelError } from '../LoadModelError'
+import { EmptyThread } from './EmptyThread'
+import { followsRowGrowth, scrolledUpAfterScroll } from './scrollRules'
+
+/** Height of a row not yet measured, in pixels. */
+export const ESTIMATED_ROW_HEIGHT = 35
+/** Rows rendered beyond each edge of the view. */
+export const ROW_OVERSCAN = 5
+
+/** Whether the drawn copy must become the store's list. */
+export function needsNewCopy(copy: ThreadMessage[], messages: ThreadMessage[], threadId?: string): boolean {
+  if (copy.length !== messages.length) return true
+  for (let index = 0; index < messages.length; index++) {
+    if (copy[index].id !== messages[index].id) return true
+  }
+  return messages.some((message) => message.thread_id !== threadId)
+}
+
+const errorText = (error: unknown): string | undefined =>
+  error === undefined || error === null || error === '' ? undefined : String(error)
+
+interface ChatBodyProps {
+  messages: ThreadMessage[]
+  loadModelError?: string
+}
+
+function ChatBodyBase({ messages, loadModelError }: ChatBodyProps) {
+  const scrollRef = useRef<HTMLDivElement>(null)
+  const isBlocked = useAtomValue(isBlockingSendAtom)
+  const threadId = useAtomValue(getActiveThreadIdAtom)
+  const previousScrollTop = useRef(0)
+  const scrolledUp = useRef(false)
+  const blocked = useRef(isBlocked)
+  blocked.current = isBlocked
+
+  const count = messages.length + (loadModelError ? 1 : 0)
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ESTIMATED_ROW_HEIGHT,
+    overscan: ROW_OVERSCAN,
+    getItemKey: (index) => messages[index]?.id ?? 'load-model-error',
+  })
+  // A row that grows (a streaming reply) moves the view with it, wherever it lies, unless
+  // the user scrolled up during a blocked send or is scrolling toward the top right now.
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (_item, _delta, instance) =>
+    followsRowGrowth(scrolledUp.current, blocked.current, instance.scrollDirection)
+
+  useLayoutEffect(() => {
+    scrolledUp.current = false
+    if (!isBlocked || count === 0) return
+    const element = scrollRef.current
+    if (element) element.scrollTop = element.scrollHeight
+    virtualizer.scrollToIndex(count - 1, { align: 'end' })
+  }, [count, isBlocked, threadId, virtualizer])
+
+  const onScroll = useCallback((event: UIEvent<HTMLDivElement>) => {
+    const position = event.currentTarget
+    scrolledUp.current = scrolledUpAfterScroll(
+      scrolledUp.current,
+      position,
+      previousScrollTop.current,
+      blocked.current,
+    )
+    previousScrollTop.current = position.scrollTop
+  }, [])
+
+  const items = virtualizer.getVirtualItems()
+  return (
+    <div
+      ref={scrollRef}
+      data-testid="chat-body"
+      onScroll={onScroll}
+      className="h-full w-full overflow-y-auto"
+      style={{ contain: 'strict' }}
+    >
+      <div className="relative w-full" style={{ height: virtualizer.getTotalSize() }}>
+        <div
+          className="absolute left-0 top-0 w-full"
+          style={{ transform: `translateY(${items[0]?.start ?? 0}px)` }}
+        >
+          {items.map((item) => {
+            const message = messages[item.index]
+            return (
+              <div key={item.key} data-index={item.index} ref={virtualizer.measureElement}>
+                {message ? (
+                  <ChatItem
+                    {...message}
+                    loadModelError={loadModelError}
+                    isCurrentMessage={item.index === messages.length - 1}
+                  />
+                ) : (
+                  <LoadModelError />
+                )}
+              </div>
+            )
+          })}
+        </div>
+      </div>
+    </div>
+  )
+}
+
+export const ChatBody = memo(ChatBodyBase)
+
+function ChatConfiguratorBase() {
+  const messages = useAtomValue(getCurrentChatMessagesAtom)
+  const threadId = useAtomValue(getActiveThreadIdAtom)
+  const loadModelError = errorText(useAtomValue(loadModelErrorAtom))
+  const [copy, setCopy] = useState(messages)
+  const stale = copy !== messages && needsNewCopy(copy, messages, threadId)
+  if (stale) setCopy(messages)
+
+  if (messages.length === 0) return <EmptyThread />
+  return <ChatBody messages={stale ? messages : copy} loadModelError={loadModelError} />
+}
+
+export const ChatConfigurator = memo(ChatConfiguratorBase)
+export default ChatConfigurator

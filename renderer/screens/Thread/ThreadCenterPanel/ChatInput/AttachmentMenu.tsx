@@ -76,7 +76,7 @@ export function AttachmentMenu({ stripOpen }: AttachmentMenuProps) {
             theme="icon"
             aria-label="Attach a file"
             aria-disabled={refused}
-            className="absolute left-3 top-3"
+            className="absolute left-3 top-3 z-10"
             onClick={() => {
               if (!refused) setOpen((value) => !value)
             }}

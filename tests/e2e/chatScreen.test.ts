@@ -1,0 +1,397 @@
+/**
+ * The chat screen as a person uses it, in the real application: the real
+ * shell headless, the built main page (copied into the test's own folder)
+ * installing the shipped base extensions at its first start and reloading
+ * once, and the OpenAI extension pointed at a loopback OpenAI-compatible
+ * server. The extension's settings are set through its own `updateSettings`
+ * over the DevTools protocol and experimental mode (which offers the
+ * attachment menu) in local storage as its switch stores it; everything else
+ * is done through the page itself with clicks and keys: a new thread, the remote model chosen in the
+ * picker, a prompt typed and sent with Enter, a reply streamed slowly and
+ * watched as it grows, its link clicked (the window stays where it is and the
+ * system's opener is handed the address), a reply stopped, a regeneration, an
+ * edit of an earlier message, an image attached and sent; after a reload the
+ * thread and its messages are shown as they were.
+ *
+ * The system's opener (`xdg-open`) is a script on the shell's PATH that writes
+ * down what it was asked to open. Shots go to /tmp/e2e-shots/chat-*.png.
+ *
+ * Needs the built core, platform, renderer and base extension packages (the
+ * README's build line); the shell's entry is built here.
+ */
+import { existsSync, readdirSync } from 'node:fs'
+import { chmod, cp, mkdir, readFile, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import type { Browser, CDPSession, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startOpenAIServer, type OpenAIServer } from '../helpers/openaiServer.js'
+import {
+  attachToPage,
+  buildShell,
+  launchShell,
+  makeFixture,
+  repoRoot,
+  stopShell,
+  waitFor,
+  type RunningShell,
+  type ShellFixture,
+} from './shellHarness.js'
+
+const shippedResources = join(repoRoot, 'shell', 'resources')
+const builtPage = join(repoRoot, 'renderer', 'dist')
+const SHOTS = '/tmp/e2e-shots'
+const OPENAI = '@ferrow/openai-extension'
+const MODEL = 'gpt-4o-mini'
+const API_KEY = 'sk-e2e-chat-screen'
+
+const PROMPT = 'Tell me about the site'
+/** A reply with a link, a code fence and bold text, cut into small pieces sent apart. */
+const RICH_DELTAS = [
+  'See ',
+  '[site](https://example.com/x)',
+  ' for ',
+  '**bold ',
+  'news**.',
+  '\n\n',
+  '```js\n',
+  'const answer = 42\n',
+  '```\n',
+  '\nThat ',
+  'is ',
+  'all.',
+]
+const RICH_GAP_MS = 250
+const SECOND_PROMPT = 'Count slowly'
+const SLOW_DELTAS = Array.from({ length: 60 }, (_, i) => `word${i} `)
+const REGENERATED = 'A regenerated answer.'
+const EDITED_PROMPT = 'Tell me about the other site'
+const EDITED_REPLY = 'An answer to the edited question.'
+const IMAGE_PROMPT = 'What is in this picture?'
+const IMAGE_REPLY = 'A tiny square.'
+/** A 1 × 1 PNG. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+async function mainPageUp(page: Page, afterReload: boolean): Promise<void> {
+  await waitFor(
+    () =>
+      page
+        .evaluate(
+          (reload) =>
+            (!reload || performance.getEntriesByType('navigation')[0]?.toJSON().type === 'reload') &&
+            document.querySelector('[data-rht-toaster]') !== null &&
+            document.querySelector('footer') !== null,
+          afterReload,
+        )
+        .catch(() => false),
+    'the main page past its start-up gate',
+    90_000,
+  )
+}
+
+async function evaluateValue<T>(cdp: CDPSession, expression: string): Promise<T> {
+  const answer = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })
+  if (answer.exceptionDetails) throw new Error(`${expression}: ${JSON.stringify(answer.exceptionDetails)}`)
+  return answer.result.value as T
+}
+
+/** Calls `functionDeclaration` on the page's one live instance of the extension's class. */
+async function onPageExtension(
+  page: Page,
+  extensionName: string,
+  functionDeclaration: string,
+  args: unknown[],
+): Promise<unknown> {
+  const cdp: CDPSession = await page.context().newCDPSession(page)
+  try {
+    const moduleUrl = await evaluateValue<string>(
+      cdp,
+      `core.api.getActiveExtensions().then((list) => list.find((e) => e.name === ${JSON.stringify(
+        extensionName,
+      )})?.url)`,
+    )
+    expect(moduleUrl).toMatch(/^extension:\/\//)
+    const prototype = await cdp.send('Runtime.evaluate', {
+      expression: `import(${JSON.stringify(moduleUrl)}).then((module) => module.default.prototype)`,
+      awaitPromise: true,
+    })
+    if (prototype.exceptionDetails || !prototype.result.objectId)
+      throw new Error(`The extension's class was not reached: ${JSON.stringify(prototype)}`)
+    const { objects } = await cdp.send('Runtime.queryObjects', {
+      prototypeObjectId: prototype.result.objectId,
+    })
+    const answer = await cdp.send('Runtime.callFunctionOn', {
+      objectId: objects.objectId,
+      functionDeclaration: `async function (...args) {
+        if (this.length !== 1) throw new Error('extension instances: ' + this.length)
+        return (${functionDeclaration}).apply(this[0], args)
+      }`,
+      arguments: args.map((value) => ({ value })),
+      awaitPromise: true,
+      returnByValue: true,
+    })
+    if (answer.exceptionDetails)
+      throw new Error(`The extension's call failed: ${JSON.stringify(answer.exceptionDetails)}`)
+    return answer.result.value
+  } finally {
+    await cdp.detach().catch(() => undefined)
+  }
+}
+
+const CONFIGURE = `async function (values) {
+  await this.updateSettings(Object.entries(values).map(([key, value]) => ({ key, controllerProps: { value } })))
+  return true
+}`
+
+/** The texts of the messages the conversation shows, in order. */
+const shownMessages = (page: Page) =>
+  page.locator('[data-testid="message"]').evaluateAll((elements) =>
+    elements.map((element) => {
+      // The live token speed is shown only while the page that received the reply is open.
+      const copy = element.cloneNode(true) as Element
+      copy.querySelector('[data-testid="token-speed"]')?.remove()
+      return {
+        author: element.querySelector('[data-testid="message-author"]')?.textContent ?? '',
+        text: copy.textContent ?? '',
+      }
+    }),
+  )
+
+describe('the chat screen driven through the real application', () => {
+  let server: OpenAIServer
+  let fixture: ShellFixture
+  let shell: RunningShell
+  let browser: Browser
+  let page: Page
+  let opened: string
+  let threadId: string
+
+  beforeAll(async () => {
+    if (!existsSync(join(builtPage, 'index.html')))
+      throw new Error('The main page is not built: run npm run build -w @tolva/renderer')
+    const tarballs = existsSync(join(shippedResources, 'extensions'))
+      ? readdirSync(join(shippedResources, 'extensions')).filter((name) => name.endsWith('.tgz'))
+      : []
+    for (const name of ['conversational', 'model', 'assistant', 'openai'])
+      if (!tarballs.some((file) => file.startsWith(`${name}-extension-`)))
+        throw new Error(`The base extension "${name}" is not packed: run node scripts/build-extensions.mjs`)
+    buildShell()
+    server = await startOpenAIServer({
+      cors: { allowHeaders: ['Content-Type', 'Accept', 'Authorization', 'api-key'] },
+    })
+    fixture = await makeFixture({})
+    await cp(builtPage, join(fixture.root, 'renderer'), { recursive: true })
+    const pageUrl = pathToFileURL(join(fixture.root, 'renderer', 'index.html')).href
+    fixture.pageUrl = pageUrl
+    fixture.env.TOLVA_MAIN_PAGE_URL = pageUrl
+    fixture.env.TOLVA_RESOURCES = shippedResources
+    // The system's opener, replaced by one that writes down its argument.
+    const bin = join(fixture.root, 'bin')
+    opened = join(fixture.root, 'opened.txt')
+    await mkdir(bin)
+    await writeFile(join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${opened}'\n`)
+    await chmod(join(bin, 'xdg-open'), 0o755)
+    fixture.env.PATH = `${bin}:${process.env.PATH ?? ''}`
+    shell = launchShell(fixture)
+    ;({ browser, page } = await attachToPage(fixture))
+    await mainPageUp(page, true)
+    await page.evaluate(() => localStorage.setItem('productAnalyticPrompt', 'false'))
+    await page.setViewportSize({ width: 1200, height: 800 })
+    await mkdir(SHOTS, { recursive: true })
+  }, 120_000)
+
+  afterAll(async () => {
+    await browser?.close().catch(() => undefined)
+    await stopShell(shell, fixture)
+    await server?.close()
+  })
+
+  it('creates a thread, picks the remote model, sends with Enter and shows the reply growing', async () => {
+    // The engine's settings are written once its start has registered them.
+    const settingsFile = join(fixture.dataFolder, 'settings', OPENAI, 'settings.json')
+    await waitFor(() => existsSync(settingsFile), 'the engine’s settings file', 60_000)
+    expect(
+      await onPageExtension(page, OPENAI, CONFIGURE, [
+        { 'chat-completions-endpoint': server.chatUrl, 'api-key': API_KEY },
+      ]),
+    ).toBe(true)
+    // Experimental mode, as its switch in the settings stores it, offers the attachment menu.
+    await page.evaluate(() => localStorage.setItem('experimentalFeature', 'true'))
+    await page.reload()
+    await mainPageUp(page, false)
+
+    await page.getByRole('button', { name: 'New thread' }).click()
+    const input = page.getByTestId('txt-input-chat')
+    await input.waitFor()
+
+    await page.getByTestId('model-selector-badge').click()
+    const list = page.getByTestId('model-dropdown-list')
+    await list.getByText('Cloud', { exact: true }).click()
+    const section = list.getByTestId('engine-section-openai')
+    const expand = section.getByRole('button', { name: /^Expand / })
+    if ((await expand.count()) > 0) await expand.click()
+    const row = section.getByTestId(`model-row-${MODEL}`)
+    await row.waitFor({ timeout: 10_000 }).catch(async (error: unknown) => {
+      await page.screenshot({ path: join(SHOTS, 'chat-picker-failed.png') })
+      throw error
+    })
+    await row.click()
+    await expect.poll(() => page.getByTestId('model-selector-badge').textContent()).toContain('GPT-4o mini')
+
+    server.reply({ deltas: RICH_DELTAS, gapMs: RICH_GAP_MS })
+    await input.click()
+    await page.keyboard.type(PROMPT)
+    await page.keyboard.press('Enter')
+
+    // Mid-stream: the reply shows some of its text, not all of it, and the stop button is offered.
+    const reply = page.getByTestId('message').nth(1)
+    await waitFor(async () => ((await reply.textContent().catch(() => '')) ?? '').includes('site'), 'a part')
+    expect(await reply.textContent()).not.toContain('That is all.')
+    await expect.poll(() => page.getByTestId('btn-stop-chat').isVisible()).toBe(true)
+    await page.screenshot({ path: join(SHOTS, 'chat-streaming.png') })
+
+    await waitFor(
+      async () => (await reply.textContent())?.includes('That is all.'),
+      'the whole reply',
+      20_000,
+    )
+    await expect.poll(() => page.getByTestId('btn-stop-chat').count()).toBe(0)
+    const link = reply.locator('a', { hasText: 'site' })
+    expect(await link.getAttribute('href')).toBe('https://example.com/x')
+    expect(await reply.locator('strong').textContent()).toBe('bold news')
+    expect(await reply.locator('pre code').textContent()).toContain('const answer = 42')
+    await page.screenshot({ path: join(SHOTS, 'chat-done.png') })
+
+    const messages = await shownMessages(page)
+    expect(messages).toHaveLength(2)
+    expect(messages[0].text).toContain(PROMPT)
+
+    const request = server.requests.at(-1)!
+    expect(request.headers.authorization).toBe(`Bearer ${API_KEY}`)
+    expect(request.body).toMatchObject({ model: MODEL, stream: true })
+    expect(request.body.messages.at(-1)).toEqual({ role: 'user', content: PROMPT })
+
+    threadId = (await page
+      .locator('[data-testid^="thread-row-"]')
+      .first()
+      .getAttribute('data-testid'))!.replace('thread-row-', '')
+  }, 90_000)
+
+  it('opens a rendered link through the system opener, never in the window', async () => {
+    const url = page.url()
+    const pagesBefore = browser.contexts().flatMap((context) => context.pages()).length
+    await page.getByTestId('message').nth(1).locator('a', { hasText: 'site' }).click()
+    const asked = await waitFor(
+      async () => (existsSync(opened) ? (await readFile(opened, 'utf8')).trim() || undefined : undefined),
+      'the system opener to be asked',
+    )
+    expect(asked.split('\n')).toEqual(['https://example.com/x'])
+    expect(page.url()).toBe(url)
+    expect(browser.contexts().flatMap((context) => context.pages())).toHaveLength(pagesBefore)
+    expect(await page.getByTestId('message').count()).toBe(2)
+  }, 30_000)
+
+  it('stops a reply midway, then regenerates it', async () => {
+    server.reply({ deltas: SLOW_DELTAS, gapMs: 150 })
+    await page.getByTestId('txt-input-chat').click()
+    await page.keyboard.type(SECOND_PROMPT)
+    await page.keyboard.press('Enter')
+    const reply = page.getByTestId('message').nth(3)
+    await waitFor(async () => (await reply.textContent().catch(() => ''))?.includes('word2 '), 'a part')
+    await page.getByTestId('btn-stop-chat').click()
+    await server.waitForAbort()
+    await expect.poll(() => page.getByTestId('btn-stop-chat').count()).toBe(0)
+    const kept = (await reply.textContent()) ?? ''
+    expect(kept).toContain('word2')
+    expect(kept).not.toContain('word59')
+    await page.screenshot({ path: join(SHOTS, 'chat-stopped.png') })
+
+    const stored = await waitFor(async () => {
+      const lines = (await readFile(join(fixture.dataFolder, 'threads', threadId, 'messages.jsonl'), 'utf8'))
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line))
+      return lines.length === 4 && lines[3].status !== 'pending' ? lines : undefined
+    }, 'the stopped reply in the data folder')
+    expect(stored[3].status).toBe('stopped')
+
+    server.reply({ deltas: [REGENERATED], gapMs: 10 })
+    await reply.hover()
+    await reply.getByRole('button', { name: 'Regenerate' }).click()
+    await waitFor(
+      async () => (await page.getByTestId('message').nth(3).textContent())?.includes(REGENERATED),
+      'the regenerated reply',
+    )
+    const messages = await shownMessages(page)
+    expect(messages).toHaveLength(4)
+    expect(messages[3].text).not.toContain('word2')
+    expect(server.requests.at(-1)!.body.messages.at(-1)).toEqual({ role: 'user', content: SECOND_PROMPT })
+  }, 60_000)
+
+  it('edits an earlier message and answers the edited question', async () => {
+    server.reply({ deltas: [EDITED_REPLY], gapMs: 10 })
+    const first = page.getByTestId('message').nth(0)
+    await first.hover()
+    await first.getByRole('button', { name: 'Edit' }).click()
+    const editor = page.getByTestId('edit-chat-input')
+    await editor.waitFor()
+    await editor.click()
+    await page.keyboard.press('Control+A')
+    await page.keyboard.type(EDITED_PROMPT)
+    await page.keyboard.press('Enter')
+    await waitFor(
+      async () => (await shownMessages(page)).some((message) => message.text.includes(EDITED_REPLY)),
+      'the answer to the edited question',
+    )
+    const messages = await shownMessages(page)
+    expect(messages[0].text).toContain(EDITED_PROMPT)
+    expect(messages[1].text).toContain(EDITED_REPLY)
+    expect(server.requests.at(-1)!.body.messages.at(-1)).toEqual({ role: 'user', content: EDITED_PROMPT })
+    await page.screenshot({ path: join(SHOTS, 'chat-edited.png') })
+  }, 60_000)
+
+  it('attaches an image through the attachment menu’s chooser and sends it', async () => {
+    const image = join(fixture.root, 'square.png')
+    await writeFile(image, PNG)
+    // A pointer's press: the button lies above the editor that spans the input.
+    await page.getByRole('button', { name: 'Attach a file' }).click()
+    await page.getByRole('menuitem', { name: 'Image' }).waitFor()
+    await page.getByTestId('image-chooser').setInputFiles(image)
+    await page.getByTestId('image-upload-preview').waitFor()
+    server.reply({ deltas: [IMAGE_REPLY], gapMs: 10 })
+    await page.getByTestId('txt-input-chat').click()
+    await page.keyboard.type(IMAGE_PROMPT)
+    await page.keyboard.press('Enter')
+    await waitFor(
+      async () => (await shownMessages(page)).some((message) => message.text.includes(IMAGE_REPLY)),
+      'the answer about the image',
+    )
+    const sent = server.requests.at(-1)!.body.messages.at(-1)
+    expect(sent.role).toBe('user')
+    // The page sends the picture re-encoded as a data address beside the text.
+    expect(sent.content).toEqual([
+      { type: 'text', text: IMAGE_PROMPT },
+      {
+        type: 'image_url',
+        image_url: { url: expect.stringMatching(/^data:image\/(jpeg|png);base64,[A-Za-z0-9+/=]+$/) },
+      },
+    ])
+    await page.screenshot({ path: join(SHOTS, 'chat-image.png') })
+  }, 60_000)
+
+  it('shows the thread and its messages as they were after a reload', async () => {
+    const before = await shownMessages(page)
+    await new Promise((resolve) => setTimeout(resolve, 500))
+    await page.reload()
+    await mainPageUp(page, false)
+    const row = page.getByTestId(`thread-row-${threadId}`)
+    await row.waitFor()
+    await row.click()
+    await waitFor(async () => (await shownMessages(page)).length === before.length, 'the messages')
+    expect(await shownMessages(page)).toEqual(before)
+    await page.screenshot({ path: join(SHOTS, 'chat-reloaded.png') })
+  }, 60_000)
+})

@@ -114,6 +114,19 @@ describe('ThreadLeftPanel list', () => {
     expect(within(row).queryByRole('menu')).toBeNull()
   })
 
+  it('raises a row above the rows after it while its menu is open', () => {
+    store.set(threadsAtom, [thread('a', 2), thread('b', 1)])
+    mount()
+    const row = screen.getByTestId('thread-row-a')
+    expect(row.classList.contains('z-10')).toBe(false)
+    const wrapper = within(row).getByRole('button', { name: 'Thread actions' }).parentElement!
+    fireEvent.mouseEnter(wrapper)
+    expect(row.classList.contains('z-10')).toBe(true)
+    expect(screen.getByTestId('thread-row-b').classList.contains('z-10')).toBe(false)
+    fireEvent.mouseLeave(wrapper)
+    expect(row.classList.contains('z-10')).toBe(false)
+  })
+
   it.each<[string, ThreadModalAction]>([
     ['Edit title', ThreadModalAction.EditTitle],
     ['Clean thread', ThreadModalAction.Clean],

@@ -4,7 +4,9 @@
  * "Edit title", "Clean thread" and "Delete thread". The menu shows while the
  * pointer is over the row's "more" button or the menu, and after a
  * right-click on the row until the pointer leaves the row. A menu item opens
- * its dialog for the row's thread without reaching the row's click.
+ * its dialog for the row's thread without reaching the row's click. A row
+ * whose menu is open is raised above the rows after it, which the menu
+ * overlaps, so the menu is what the pointer reaches there.
  */
 import { memo, useState, type MouseEvent } from 'react'
 import { MoreHorizontal, Paintbrush, Pencil, Trash2 } from 'lucide-react'
@@ -46,7 +48,7 @@ function ThreadRowView({ thread, active, onSelect, onAction }: ThreadRowProps) {
       data-active={active || undefined}
       className={`group relative mb-1 flex cursor-pointer items-center rounded-lg px-2 py-2 hover:bg-[hsla(var(--left-panel-menu-hover))] ${
         active ? 'bg-[hsla(var(--left-panel-icon-active-bg))]' : ''
-      }`}
+      } ${menuOpen ? 'z-10' : ''}`}
       onClick={() => onSelect(thread)}
       onContextMenu={onContextMenu}
       onMouseLeave={() => {

@@ -1,0 +1,233 @@
+/**
+ * The chat screen's threads, model picker and starter screen in the real
+ * application: the real shell headless with the built main page and the
+ * shipped base extensions (installed at the first start, with one reload),
+ * driven through the page as a person would.
+ *
+ * A fresh data folder shows the starter screen. The tiny test model, written
+ * into the test's folder, is imported through the page's own model-extension
+ * instance (over the DevTools protocol) and then listed in the chat input's
+ * model picker. Threads stored through the page's conversational extension
+ * are renamed, cleaned and deleted through their row menu and dialogs; the
+ * list after a reload and the data folder's files show that it lasted.
+ *
+ * Needs the built core, platform, renderer and base extension packages (the
+ * README's build line); the shell's entry is built here.
+ */
+import { existsSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { writeTinyGguf } from '../helpers/tinyGguf.js'
+import {
+  checkBuilt,
+  CONVERSATIONAL_EXTENSION,
+  mainPageUp,
+  makeMainPageFixture,
+  MODEL_EXTENSION,
+  onPageExtension,
+  startMainPage,
+} from './realMainPage.js'
+import { buildShell, stopShell, waitFor, type RunningShell, type ShellFixture } from './shellHarness.js'
+
+const MODEL_ID = 'tiny-e2e-model'
+const MODEL_NAME = 'Tiny E2E Model'
+
+const IMPORT = `async function (modelId, path, name) {
+  const model = await this.importModel(modelId, path, name, 'copy')
+  return model.id
+}`
+/** A thread as the page's new-thread action makes it, with `count` stored messages. */
+const CREATE_THREAD = `async function (title, updatedAt, count) {
+  const assistant = { assistant_id: 'tolva', assistant_name: 'Tolva', tools: [], instructions: '',
+    model: { id: '*', settings: {}, parameters: {} } }
+  const thread = await this.createThread({ object: 'thread', title, assistants: [assistant],
+    created: updatedAt, updated: updatedAt, metadata: { title, updated_at: updatedAt } })
+  for (let index = 0; index < count; index += 1) {
+    const at = updatedAt / 1000 + index
+    await this.createMessage({ object: 'thread.message', thread_id: thread.id,
+      role: index % 2 === 0 ? 'user' : 'assistant', status: 'ready', created_at: at, completed_at: at,
+      content: [{ type: 'text', text: { value: title + ' message ' + index, annotations: [] } }] })
+  }
+  return thread.id
+}`
+
+/** The titles of the threads list's rows, in order. */
+const listedTitles = (page: Page) =>
+  page
+    .locator('[role="list"][aria-label="Threads"] [role="listitem"]')
+    .evaluateAll((rows) => rows.map((row) => row.textContent?.replace(/\s+/g, ' ').trim() ?? ''))
+
+const threadFile = (fixture: ShellFixture, id: string, file: string) =>
+  join(fixture.dataFolder, 'threads', id, file)
+
+async function storedThread(
+  fixture: ShellFixture,
+  id: string,
+): Promise<{ title?: string; metadata?: { title?: string } }> {
+  return JSON.parse(await readFile(threadFile(fixture, id, 'thread.json'), 'utf8')) as {
+    title?: string
+    metadata?: { title?: string }
+  }
+}
+
+async function storedMessageLines(fixture: ShellFixture, id: string): Promise<number> {
+  const file = threadFile(fixture, id, 'messages.jsonl')
+  if (!existsSync(file)) return 0
+  return (await readFile(file, 'utf8')).split('\n').filter((line) => line.trim() !== '').length
+}
+
+/** Opens the row menu of thread `id` and chooses `item`. */
+async function chooseRowAction(page: Page, id: string, item: string): Promise<void> {
+  const row = page.getByTestId(`thread-row-${id}`)
+  await row.hover()
+  await row.getByRole('button', { name: 'Thread actions' }).hover()
+  await row.getByRole('menuitem', { name: item }).click()
+}
+
+describe('threads, the model picker and the starter screen in the real shell', () => {
+  let fixture: ShellFixture
+  let shell: RunningShell
+  let browser: Browser
+  let page: Page
+  const ids: Record<'rename' | 'clean' | 'remove' | 'keep', string> = {
+    rename: '',
+    clean: '',
+    remove: '',
+    keep: '',
+  }
+
+  beforeAll(async () => {
+    checkBuilt()
+    buildShell()
+    fixture = await makeMainPageFixture()
+    ;({ shell, browser, page } = await startMainPage(fixture))
+    await page.evaluate(() => localStorage.setItem('productAnalyticPrompt', 'false'))
+  }, 120_000)
+
+  afterAll(async () => {
+    await browser?.close().catch(() => undefined)
+    await stopShell(shell, fixture)
+  })
+
+  it('shows the starter screen for a fresh data folder', async () => {
+    await page.getByRole('heading', { name: 'Select a model to start' }).waitFor({ timeout: 30_000 })
+    expect(await page.getByTestId('thread-panels').count()).toBe(0)
+  }, 60_000)
+
+  it('lists an imported model in the chat input’s model picker', async () => {
+    const source = await writeTinyGguf(join(fixture.root, 'sources', 'tiny.gguf'))
+    expect(await onPageExtension(page, MODEL_EXTENSION, IMPORT, [MODEL_ID, source, MODEL_NAME])).toBe(
+      MODEL_ID,
+    )
+    expect(existsSync(join(fixture.dataFolder, 'models', MODEL_ID, 'tiny.gguf'))).toBe(true)
+
+    // The page takes the imported model; with a local model the starter screen gives way to the chat screen.
+    await page.reload()
+    await mainPageUp(page, false)
+    await page.getByTestId('thread-panels').waitFor({ timeout: 30_000 })
+    const badge = page.getByTestId('model-selector-badge')
+    await badge.waitFor({ timeout: 30_000 })
+    await badge.click()
+    const list = page.getByTestId('model-dropdown-list')
+    await expect.poll(() => list.isVisible()).toBe(true)
+    const row = list.getByTestId(`model-row-${MODEL_ID}`)
+    await row.waitFor({ timeout: 10_000 })
+    expect(await row.textContent()).toContain(MODEL_NAME)
+    await badge.click()
+    await expect.poll(() => list.isVisible()).toBe(false)
+  }, 90_000)
+
+  it('keeps a renamed, a cleaned and a deleted thread so across a reload', async () => {
+    const now = Date.now()
+    ids.keep = (await onPageExtension(page, CONVERSATIONAL_EXTENSION, CREATE_THREAD, [
+      'Kept as is',
+      now - 4000,
+      0,
+    ])) as string
+    ids.remove = (await onPageExtension(page, CONVERSATIONAL_EXTENSION, CREATE_THREAD, [
+      'To be deleted',
+      now - 3000,
+      2,
+    ])) as string
+    ids.clean = (await onPageExtension(page, CONVERSATIONAL_EXTENSION, CREATE_THREAD, [
+      'To be cleaned',
+      now - 2000,
+      4,
+    ])) as string
+    ids.rename = (await onPageExtension(page, CONVERSATIONAL_EXTENSION, CREATE_THREAD, [
+      'Old title',
+      now - 1000,
+      2,
+    ])) as string
+    expect(await storedMessageLines(fixture, ids.clean)).toBe(4)
+
+    await page.reload()
+    await mainPageUp(page, false)
+    for (const id of Object.values(ids))
+      await page.getByTestId(`thread-row-${id}`).waitFor({ timeout: 30_000 })
+    const before = await listedTitles(page)
+    // Newest first; the thread the page made itself when the model came is listed too.
+    const seeded = ['Old title', 'To be cleaned', 'To be deleted', 'Kept as is']
+    expect(before.filter((title) => seeded.includes(title))).toEqual(seeded)
+
+    // Rename through the row menu and its dialog.
+    await chooseRowAction(page, ids.rename, 'Edit title')
+    const field = page.getByRole('textbox', { name: 'Thread title' })
+    await field.waitFor()
+    await field.fill('Trip to the coast')
+    await page.getByRole('button', { name: 'Save' }).click()
+    await field.waitFor({ state: 'detached' })
+    await expect
+      .poll(() => page.getByTestId(`thread-row-${ids.rename}`).textContent())
+      .toContain('Trip to the coast')
+
+    // Clean: the messages go, the title is "New Thread" again.
+    await chooseRowAction(page, ids.clean, 'Clean thread')
+    await page.getByRole('dialog', { name: 'Clean Thread' }).getByRole('button', { name: 'Yes' }).click()
+    await expect.poll(() => page.getByTestId(`thread-row-${ids.clean}`).textContent()).toContain('New Thread')
+
+    // Delete.
+    await chooseRowAction(page, ids.remove, 'Delete thread')
+    await page.getByRole('dialog', { name: 'Delete Thread' }).getByRole('button', { name: 'Yes' }).click()
+    await page.getByTestId(`thread-row-${ids.remove}`).waitFor({ state: 'detached', timeout: 10_000 })
+
+    // The data folder has it all (the rename of a thread that is not the active one is stored shortly after).
+    await waitFor(
+      async () => (await storedThread(fixture, ids.rename)).title === 'Trip to the coast',
+      'the renamed thread stored',
+      10_000,
+    )
+    await waitFor(
+      async () => (await storedMessageLines(fixture, ids.clean)) === 0,
+      'the cleaned thread’s messages removed',
+      10_000,
+    )
+    await waitFor(
+      () => !existsSync(join(fixture.dataFolder, 'threads', ids.remove)),
+      'the deleted thread’s folder removed',
+      10_000,
+    )
+
+    await page.reload()
+    await mainPageUp(page, false)
+    await page.getByTestId(`thread-row-${ids.keep}`).waitFor({ timeout: 30_000 })
+    const after = await listedTitles(page)
+    expect(after).toContain('Trip to the coast')
+    expect(after).not.toContain('Old title')
+    expect(after).not.toContain('To be deleted')
+    expect(after).not.toContain('To be cleaned')
+    expect(after).toContain('Kept as is')
+    expect(await page.getByTestId(`thread-row-${ids.remove}`).count()).toBe(0)
+    expect(await page.getByTestId(`thread-row-${ids.clean}`).textContent()).toContain('New Thread')
+
+    const renamed = await storedThread(fixture, ids.rename)
+    expect(renamed.title).toBe('Trip to the coast')
+    expect(renamed.metadata?.title).toBe('Trip to the coast')
+    expect((await storedThread(fixture, ids.clean)).metadata?.title).toBe('New Thread')
+    expect(await storedMessageLines(fixture, ids.clean)).toBe(0)
+    expect(await storedMessageLines(fixture, ids.rename)).toBe(2)
+    expect((await storedThread(fixture, ids.keep)).title).toBe('Kept as is')
+  }, 120_000)
+})

@@ -23,9 +23,10 @@ import { existsSync, readdirSync } from 'node:fs'
 import { chmod, cp, mkdir, readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import type { Browser, CDPSession, Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startOpenAIServer, type OpenAIServer } from '../helpers/openaiServer.js'
+import { mainPageUp, onPageExtension } from './realMainPage.js'
 import {
   attachToPage,
   buildShell,
@@ -74,72 +75,6 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 )
-
-async function mainPageUp(page: Page, afterReload: boolean): Promise<void> {
-  await waitFor(
-    () =>
-      page
-        .evaluate(
-          (reload) =>
-            (!reload || performance.getEntriesByType('navigation')[0]?.toJSON().type === 'reload') &&
-            document.querySelector('[data-rht-toaster]') !== null &&
-            document.querySelector('footer') !== null,
-          afterReload,
-        )
-        .catch(() => false),
-    'the main page past its start-up gate',
-    90_000,
-  )
-}
-
-async function evaluateValue<T>(cdp: CDPSession, expression: string): Promise<T> {
-  const answer = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })
-  if (answer.exceptionDetails) throw new Error(`${expression}: ${JSON.stringify(answer.exceptionDetails)}`)
-  return answer.result.value as T
-}
-
-/** Calls `functionDeclaration` on the page's one live instance of the extension's class. */
-async function onPageExtension(
-  page: Page,
-  extensionName: string,
-  functionDeclaration: string,
-  args: unknown[],
-): Promise<unknown> {
-  const cdp: CDPSession = await page.context().newCDPSession(page)
-  try {
-    const moduleUrl = await evaluateValue<string>(
-      cdp,
-      `core.api.getActiveExtensions().then((list) => list.find((e) => e.name === ${JSON.stringify(
-        extensionName,
-      )})?.url)`,
-    )
-    expect(moduleUrl).toMatch(/^extension:\/\//)
-    const prototype = await cdp.send('Runtime.evaluate', {
-      expression: `import(${JSON.stringify(moduleUrl)}).then((module) => module.default.prototype)`,
-      awaitPromise: true,
-    })
-    if (prototype.exceptionDetails || !prototype.result.objectId)
-      throw new Error(`The extension's class was not reached: ${JSON.stringify(prototype)}`)
-    const { objects } = await cdp.send('Runtime.queryObjects', {
-      prototypeObjectId: prototype.result.objectId,
-    })
-    const answer = await cdp.send('Runtime.callFunctionOn', {
-      objectId: objects.objectId,
-      functionDeclaration: `async function (...args) {
-        if (this.length !== 1) throw new Error('extension instances: ' + this.length)
-        return (${functionDeclaration}).apply(this[0], args)
-      }`,
-      arguments: args.map((value) => ({ value })),
-      awaitPromise: true,
-      returnByValue: true,
-    })
-    if (answer.exceptionDetails)
-      throw new Error(`The extension's call failed: ${JSON.stringify(answer.exceptionDetails)}`)
-    return answer.result.value
-  } finally {
-    await cdp.detach().catch(() => undefined)
-  }
-}
 
 const CONFIGURE = `async function (values) {
   await this.updateSettings(Object.entries(values).map(([key, value]) => ({ key, controllerProps: { value } })))

@@ -22,7 +22,7 @@ import { existsSync, readdirSync } from 'node:fs'
 import { cp, mkdir, readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import type { Browser, CDPSession, Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { decodePng, hslArgumentsToRgb, type Rgb } from './pngPixels.js'
 import {
@@ -30,20 +30,23 @@ import {
   buildShell,
   launchShell,
   makeFixture,
-  repoRoot,
   stopShell,
   waitFor,
   type RunningShell,
   type ShellFixture,
 } from './shellHarness.js'
+import {
+  builtPage,
+  CONVERSATIONAL_EXTENSION,
+  mainPageUp,
+  MODEL_EXTENSION,
+  onPageExtension,
+  shippedResources,
+} from './realMainPage.js'
 import { startSlowDownloadServer, type SlowDownloadServer } from './slowDownloadServer.js'
 
-const shippedResources = join(repoRoot, 'shell', 'resources')
-const builtPage = join(repoRoot, 'renderer', 'dist')
 const SHOTS = '/tmp/e2e-shots'
 
-const MODEL_EXTENSION = '@ferrow/model-extension'
-const CONVERSATIONAL_EXTENSION = '@ferrow/conversational-extension'
 const MODEL_ID = 'e2e-slow-model'
 const MODEL_FILE = `${MODEL_ID}.gguf`
 /** 64 MiB sent 64 KiB every 100 ms: about 1 % a second, so the download outlasts the test. */
@@ -62,73 +65,6 @@ interface ThemeRecord {
 const readTheme = async (id: string): Promise<ThemeRecord> =>
   JSON.parse(await readFile(join(shippedResources, 'themes', id, 'theme.json'), 'utf8')) as ThemeRecord
 
-/** Waits until the main page has passed its start-up gate (after the first start's reload, when asked). */
-async function mainPageUp(page: Page, afterReload: boolean): Promise<void> {
-  await waitFor(
-    () =>
-      page
-        .evaluate(
-          (reload) =>
-            (!reload || performance.getEntriesByType('navigation')[0]?.toJSON().type === 'reload') &&
-            document.querySelector('[data-rht-toaster]') !== null &&
-            document.querySelector('footer') !== null,
-          afterReload,
-        )
-        .catch(() => false),
-    'the main page past its start-up gate',
-    90_000,
-  )
-}
-
-/**
- * Calls `functionDeclaration` on the page's own instance of the extension
- * `extensionName` (as `this`): the extension's module (the same module record the page's
- * extension manager imported, through the page's import map) gives its
- * class's prototype, and the DevTools protocol's heap query finds the one
- * live instance of it.
- */
-async function onPageExtension(
-  page: Page,
-  extensionName: string,
-  functionDeclaration: string,
-  args: unknown[],
-): Promise<unknown> {
-  const cdp: CDPSession = await page.context().newCDPSession(page)
-  try {
-    const moduleUrl = await evaluateValue<string>(
-      cdp,
-      `core.api.getActiveExtensions().then((list) => list.find((e) => e.name === ${JSON.stringify(
-        extensionName,
-      )})?.url)`,
-    )
-    expect(moduleUrl).toMatch(/^extension:\/\//)
-    const prototype = await cdp.send('Runtime.evaluate', {
-      expression: `import(${JSON.stringify(moduleUrl)}).then((module) => module.default.prototype)`,
-      awaitPromise: true,
-    })
-    if (prototype.exceptionDetails || !prototype.result.objectId)
-      throw new Error(`The extension's class was not reached: ${JSON.stringify(prototype)}`)
-    const { objects } = await cdp.send('Runtime.queryObjects', {
-      prototypeObjectId: prototype.result.objectId,
-    })
-    const answer = await cdp.send('Runtime.callFunctionOn', {
-      objectId: objects.objectId,
-      functionDeclaration: `async function (...args) {
-        if (this.length !== 1) throw new Error('extension instances: ' + this.length)
-        return (${functionDeclaration}).apply(this[0], args)
-      }`,
-      arguments: args.map((value) => ({ value })),
-      awaitPromise: true,
-      returnByValue: true,
-    })
-    if (answer.exceptionDetails)
-      throw new Error(`The extension's call failed: ${JSON.stringify(answer.exceptionDetails)}`)
-    return answer.result.value
-  } finally {
-    await cdp.detach().catch(() => undefined)
-  }
-}
-
 const PULL = 'async function (url, modelId) { await this.pullModel(url, modelId); return true }'
 /** A thread as the page's new-thread action makes it, so the screen shows its three columns, not the starter screen. */
 const CREATE_THREAD = `async function (title) {
@@ -140,12 +76,6 @@ const CREATE_THREAD = `async function (title) {
   return thread.id
 }`
 const CANCEL = 'async function (modelId) { await this.cancelModelPull(modelId); return true }'
-
-async function evaluateValue<T>(cdp: CDPSession, expression: string): Promise<T> {
-  const answer = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })
-  if (answer.exceptionDetails) throw new Error(`${expression}: ${JSON.stringify(answer.exceptionDetails)}`)
-  return answer.result.value as T
-}
 
 /** What a person reads in the status bar's download item: its label and percentage, once it shows. */
 async function downloadItem(page: Page): Promise<{ label: string; percent: number }> {

@@ -24,15 +24,15 @@ export interface UrlSchemeRegistration {
 }
 
 const SCHEME = /^[a-z][a-z0-9+.-]*$/i
-/** Characters that make the Desktop Entry specification quote an Exec argument. */
+/** Characters that an Exec argument of a desktop entry must be quoted for. */
 const RESERVED = /[\s"'\\><~|&;$*?#()`]/
 /** Characters escaped with a backslash inside a quoted Exec argument. */
 const QUOTE_ESCAPED = /["`$\\]/g
 
 /**
  * The Exec value for a program with arguments, followed by the %u field
- * code (the link): each argument quoted where the Desktop Entry
- * specification requires it, "%" doubled, and the string-value escape of
+ * code (the link): each argument quoted where a desktop entry's Exec key
+ * needs it, "%" doubled, and the string-value escape of
  * backslashes applied on top, so every argument reaches the program exactly.
  */
 export function desktopExecLine(command: readonly string[]): string {

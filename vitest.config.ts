@@ -20,5 +20,7 @@ export default defineConfig({
     reporters: ['default', './tests/helpers/summaryReporter.ts'],
     testTimeout: 20_000,
     hookTimeout: 60_000,
+    // Polls watch real processes, pages and servers; on a loaded machine they may need more than a second.
+    expect: { poll: { timeout: 10_000 } },
   },
 })

@@ -173,8 +173,16 @@ describe('the chat screen driven through the real application', () => {
       await page.screenshot({ path: join(SHOTS, 'chat-picker-failed.png') })
       throw error
     })
+    // The row takes a choice once the picker has read the provider's key (it is greyed until then)
+    // and the engine has registered the model (until then it is offered for download).
+    await expect.poll(() => row.getAttribute('aria-disabled'), { timeout: 20_000 }).toBe('false')
+    await expect
+      .poll(() => row.getByRole('button', { name: /^Download / }).count(), { timeout: 20_000 })
+      .toBe(0)
     await row.click()
-    await expect.poll(() => page.getByTestId('model-selector-badge').textContent()).toContain('GPT-4o mini')
+    await expect
+      .poll(() => page.getByTestId('model-selector-badge').textContent(), { timeout: 10_000 })
+      .toContain('GPT-4o mini')
 
     server.reply({ deltas: RICH_DELTAS, gapMs: RICH_GAP_MS })
     await input.click()

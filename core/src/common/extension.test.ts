@@ -294,6 +294,13 @@ describe('updateSettings', () => {
     expect(ext.updates).toEqual([])
   })
 
+  it('writes nothing and calls no hook while no settings are stored', async () => {
+    const ext = extension()
+    await expect(ext.updateSettings([{ key: 'a', controllerProps: { value: 'x' } }])).resolves.toBeUndefined()
+    expect(fake.exists('settings')).toBe(false)
+    expect(ext.updates).toEqual([])
+  })
+
   it('does nothing without a name', async () => {
     const ext = extension('')
     await expect(ext.updateSettings([{ key: 'a', controllerProps: { value: 'x' } }])).resolves.toBeUndefined()

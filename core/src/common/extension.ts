@@ -193,12 +193,15 @@ export abstract class BaseExtension {
    * `onSettingUpdate` once per stored entry, in list order, with its key and
    * plain value, changed or not. Rejects, calling no hook, when the write
    * fails or when the file exists but cannot be read or parsed (so that it is
-   * never overwritten with an empty list). Does nothing without a `name`.
+   * never overwritten with an empty list). Does nothing without a `name`,
+   * and nothing while no settings are stored (before the first registration
+   * there is no file, and perhaps no folder, to write back to).
    */
   async updateSettings(componentProps: Partial<SettingComponentProps>[]): Promise<void> {
     if (!this.name) return
     const file = await this.settingsFilePath()
     const stored = await this.readStoredSettings(file)
+    if (stored.kind === 'missing') return
     const storedEntries = stored.kind === 'list' ? stored.entries : []
     const prepared: SettingComponentProps[] = []
     const plainValues: unknown[] = []

@@ -18,30 +18,21 @@
  * Needs the built core, platform, renderer and base extension packages (the
  * README's build line); the shell's entry is built here.
  */
-import { existsSync, readdirSync } from 'node:fs'
-import { cp, mkdir, readFile, writeFile } from 'node:fs/promises'
+import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { pathToFileURL } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { decodePng, hslArgumentsToRgb, type Rgb } from './pngPixels.js'
+import { buildShell, stopShell, waitFor, type RunningShell, type ShellFixture } from './shellHarness.js'
 import {
-  attachToPage,
-  buildShell,
-  launchShell,
-  makeFixture,
-  stopShell,
-  waitFor,
-  type RunningShell,
-  type ShellFixture,
-} from './shellHarness.js'
-import {
-  builtPage,
+  checkBuilt,
   CONVERSATIONAL_EXTENSION,
   mainPageUp,
+  makeMainPageFixture,
   MODEL_EXTENSION,
   onPageExtension,
   shippedResources,
+  startMainPage,
 } from './realMainPage.js'
 import { startSlowDownloadServer, type SlowDownloadServer } from './slowDownloadServer.js'
 
@@ -120,25 +111,11 @@ describe('the main window in the real shell, with a model download running', () 
   let server: SlowDownloadServer
 
   beforeAll(async () => {
-    if (!existsSync(join(builtPage, 'index.html')))
-      throw new Error('The main page is not built: run npm run build -w @tolva/renderer')
-    const tarballs = existsSync(join(shippedResources, 'extensions'))
-      ? readdirSync(join(shippedResources, 'extensions')).filter((name) => name.endsWith('.tgz'))
-      : []
-    for (const name of ['conversational', 'model', 'assistant'])
-      if (!tarballs.some((file) => file.startsWith(`${name}-extension-`)))
-        throw new Error(`The base extension "${name}" is not packed: run node scripts/build-extensions.mjs`)
+    checkBuilt()
     buildShell()
     server = await startSlowDownloadServer(SERVER)
-    fixture = await makeFixture({})
-    await cp(builtPage, join(fixture.root, 'renderer'), { recursive: true })
-    const pageUrl = pathToFileURL(join(fixture.root, 'renderer', 'index.html')).href
-    fixture.pageUrl = pageUrl
-    fixture.env.TOLVA_MAIN_PAGE_URL = pageUrl
-    fixture.env.TOLVA_RESOURCES = shippedResources
-    shell = launchShell(fixture)
-    ;({ browser, page } = await attachToPage(fixture))
-    await mainPageUp(page, true)
+    fixture = await makeMainPageFixture()
+    ;({ shell, browser, page } = await startMainPage(fixture))
     await mkdir(SHOTS, { recursive: true })
   }, 120_000)
 

@@ -17,27 +17,22 @@
  * Needs the built core, platform, renderer and base extension packages (the
  * README's build line); the shell's entry is built here.
  */
-import { existsSync, readdirSync } from 'node:fs'
-import { cp, mkdir, readFile, writeFile } from 'node:fs/promises'
+import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { pathToFileURL } from 'node:url'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { decodePng, hslArgumentsToRgb, type Rgb } from './pngPixels.js'
+import { checkBuilt, mainPageUp, makeMainPageFixture, shippedResources } from './realMainPage.js'
 import {
   attachToPage,
   buildShell,
   launchShell,
-  makeFixture,
-  repoRoot,
   stopShell,
   waitFor,
   type RunningShell,
   type ShellFixture,
 } from './shellHarness.js'
 
-const shippedResources = join(repoRoot, 'shell', 'resources')
-const builtPage = join(repoRoot, 'renderer', 'dist')
 const SHOTS = '/tmp/e2e-shots'
 
 const REPO_LINK = 'tolva://models/huggingface/owner/repo'
@@ -101,23 +96,6 @@ const errorToasts = (page: Page, title: string) =>
     title,
   )
 
-/** Waits until the main page has passed its start-up gate after the first start's reload. */
-async function mainPageUp(page: Page, afterReload: boolean): Promise<void> {
-  await waitFor(
-    () =>
-      page
-        .evaluate(
-          (reload) =>
-            (!reload || performance.getEntriesByType('navigation')[0]?.toJSON().type === 'reload') &&
-            document.querySelector('[data-rht-toaster]') !== null,
-          afterReload,
-        )
-        .catch(() => false),
-    'the main page past its start-up gate',
-    90_000,
-  )
-}
-
 /** Starts a second instance with `link`; it hands the link to the running one and quits. */
 async function handToSecondInstance(fixture: ShellFixture, link: string): Promise<void> {
   const second = launchShell(fixture, [link])
@@ -142,22 +120,9 @@ describe('the main page in the real shell', () => {
   const consoleLines: string[] = []
 
   beforeAll(async () => {
-    if (!existsSync(join(builtPage, 'index.html')))
-      throw new Error('The main page is not built: run npm run build -w @tolva/renderer')
-    const tarballs = existsSync(join(shippedResources, 'extensions'))
-      ? readdirSync(join(shippedResources, 'extensions')).filter((name) => name.endsWith('.tgz'))
-      : []
-    for (const name of ['conversational', 'model', 'assistant'])
-      if (!tarballs.some((file) => file.startsWith(`${name}-extension-`)))
-        throw new Error(`The base extension "${name}" is not packed: run node scripts/build-extensions.mjs`)
+    checkBuilt()
     buildShell()
-    fixture = await makeFixture({})
-    await cp(builtPage, join(fixture.root, 'renderer'), { recursive: true })
-    const pageUrl = pathToFileURL(join(fixture.root, 'renderer', 'index.html')).href
-    fixture.pageUrl = pageUrl
-    fixture.env.TOLVA_MAIN_PAGE_URL = pageUrl
-    // The shipped themes and base extension packages, as a real start finds them.
-    fixture.env.TOLVA_RESOURCES = shippedResources
+    fixture = await makeMainPageFixture()
     shell = launchShell(fixture)
     ;({ browser, page } = await attachToPage(fixture))
     page.on('console', (message) => consoleLines.push(message.text()))

@@ -10,8 +10,12 @@
  * picker, a prompt typed and sent with Enter, a reply streamed slowly and
  * watched as it grows, its link clicked (the window stays where it is and the
  * system's opener is handed the address), a reply stopped, a regeneration, an
- * edit of an earlier message, an image attached and sent; after a reload the
- * thread and its messages are shown as they were.
+ * edit of an earlier message, an image attached and sent, a PDF dropped on
+ * the conversation (drag events carrying the file, dispatched on the drop
+ * zone; the attachment menu offers documents to local models only) and a
+ * question about it answered with the passage that the retrieval
+ * tool took from it in the prompt; after a reload the thread and its messages
+ * are shown as they were.
  *
  * The system's opener (`xdg-open`) is a script on the shell's PATH that writes
  * down what it was asked to open. Shots go to /tmp/e2e-shots/chat-*.png.
@@ -25,6 +29,7 @@ import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { minimalPdf } from '../../extensions/assistant/src/testing/minimalPdf.js'
 import { startOpenAIServer, type OpenAIServer } from '../helpers/openaiServer.js'
 import { mainPageUp, onPageExtension } from './realMainPage.js'
 import {
@@ -70,6 +75,11 @@ const EDITED_PROMPT = 'Tell me about the other site'
 const EDITED_REPLY = 'An answer to the edited question.'
 const IMAGE_PROMPT = 'What is in this picture?'
 const IMAGE_REPLY = 'A tiny square.'
+/** A line of the document that nothing else in the thread says. */
+const PDF_FACT = 'The lighthouse keeper of Varnholm paints the lamp room violet every spring.'
+const PDF_NAME = 'varnholm-notes.pdf'
+const PDF_PROMPT = 'Which colour does the lighthouse keeper of Varnholm paint the lamp room?'
+const PDF_REPLY = 'Violet, every spring.'
 /** A 1 × 1 PNG. */
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -166,8 +176,9 @@ describe('the chat screen driven through the real application', () => {
     const list = page.getByTestId('model-dropdown-list')
     await list.getByText('Cloud', { exact: true }).click()
     const section = list.getByTestId('engine-section-openai')
-    const expand = section.getByRole('button', { name: /^Expand / })
-    if ((await expand.count()) > 0) await expand.click()
+    // The section of a provider with a key opens by itself once the picker has read the keys; a
+    // click on its chevron could land just after that and close it again, so none is made.
+    await section.getByRole('button', { name: /^Collapse / }).waitFor({ timeout: 30_000 })
     const row = section.getByTestId(`model-row-${MODEL}`)
     await row.waitFor({ timeout: 10_000 }).catch(async (error: unknown) => {
       await page.screenshot({ path: join(SHOTS, 'chat-picker-failed.png') })
@@ -324,6 +335,96 @@ describe('the chat screen driven through the real application', () => {
     ])
     await page.screenshot({ path: join(SHOTS, 'chat-image.png') })
   }, 60_000)
+
+  it('attaches a PDF, sends a question about it and sends the model text retrieved from it', async () => {
+    const pdf = Buffer.from(
+      minimalPdf([['Harbour notes', PDF_FACT, 'The ferry leaves at noon on weekdays.']]),
+      'latin1',
+    )
+    // Retrieval is on for this thread: the Tools tab of the thread settings shows its switch on.
+    const settingsBadge = page.getByRole('button', { name: 'Model settings', exact: true })
+    await settingsBadge.click()
+    await page.getByRole('tab', { name: 'Tools' }).click()
+    const retrieval = page.getByRole('checkbox', { name: 'Retrieval', exact: true })
+    // The switch's own box is hidden under its drawn track.
+    await retrieval.waitFor({ state: 'attached' })
+    expect(await retrieval.isChecked()).toBe(true)
+    await page.screenshot({ path: join(SHOTS, 'chat-retrieval-on.png') })
+    // The badge moves the panel to its Model tab, then hides it.
+    await settingsBadge.click()
+    await settingsBadge.click()
+    await retrieval.waitFor({ state: 'detached' })
+
+    // The attachment menu offers a chooser for documents to local models only, so for this cloud
+    // model the document goes in the other way the page takes one: dropped on the conversation.
+    await page.getByRole('button', { name: 'Attach a file' }).click()
+    const documentItem = page.getByRole('menuitem', { name: 'Document' })
+    await documentItem.waitFor()
+    expect(await documentItem.getAttribute('aria-disabled')).toBe('true')
+    await page.getByTestId('txt-input-chat').click()
+    await page.getByRole('menuitem', { name: 'Document' }).waitFor({ state: 'detached' })
+
+    const uploadsBefore = existsSync(join(fixture.dataFolder, 'files'))
+      ? readdirSync(join(fixture.dataFolder, 'files')).length
+      : 0
+    const transfer = await page.evaluateHandle(
+      ({ bytes, name }) => {
+        const data = new DataTransfer()
+        const binary = Uint8Array.from(atob(bytes), (character) => character.charCodeAt(0))
+        data.items.add(new File([binary], name, { type: 'application/pdf' }))
+        return data
+      },
+      { bytes: pdf.toString('base64'), name: PDF_NAME },
+    )
+    const zone = page.getByTestId('drop-zone')
+    await zone.dispatchEvent('dragenter', { dataTransfer: transfer })
+    await zone.dispatchEvent('dragover', { dataTransfer: transfer })
+    await zone.dispatchEvent('drop', { dataTransfer: transfer })
+    // The card shows the document at once, marked "Uploading…" until the local service has stored it.
+    const preview = page.getByTestId('file-upload-preview')
+    await preview.waitFor({ timeout: 30_000 })
+    await preview.getByRole('status').waitFor({ state: 'detached', timeout: 30_000 })
+    expect(await preview.getByRole('alert').count()).toBe(0)
+    expect(await preview.textContent()).toContain('varnholm notes pdf')
+    expect(readdirSync(join(fixture.dataFolder, 'files')).length).toBeGreaterThan(uploadsBefore)
+
+    server.reply({ deltas: [PDF_REPLY], gapMs: 10 })
+    await page.getByTestId('txt-input-chat').click()
+    await page.keyboard.type(PDF_PROMPT)
+    await page.keyboard.press('Enter')
+    await waitFor(
+      async () => (await shownMessages(page)).some((message) => message.text.includes(PDF_REPLY)),
+      'the answer about the document',
+    )
+
+    // The retrieval tool put the document's matching text into the prompt, around the question.
+    const sent = server.requests.at(-1)!.body.messages.at(-1)
+    expect(sent.role).toBe('user')
+    expect(typeof sent.content).toBe('string')
+    expect(sent.content).toContain(PDF_FACT)
+    expect(sent.content).toContain(`QUESTION: ${PDF_PROMPT}`)
+    expect(JSON.stringify(server.requests.at(-1)!.body)).not.toContain('doc_url')
+
+    // The user's message carries the document's card, and the pending attachment is gone.
+    const question = page.getByTestId('message').filter({ hasText: PDF_PROMPT })
+    const card = question.getByTestId('doc-message')
+    await card.waitFor()
+    expect(await card.textContent()).toContain(PDF_NAME)
+    expect(await preview.count()).toBe(0)
+    await page.screenshot({ path: join(SHOTS, 'chat-document.png') })
+
+    // The stored message keeps the document: its stored file's id, its name and size.
+    const stored = await waitFor(async () => {
+      const lines = (await readFile(join(fixture.dataFolder, 'threads', threadId, 'messages.jsonl'), 'utf8'))
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line))
+      return lines.find((line) => line.content?.[0]?.text?.value === PDF_PROMPT)
+    }, 'the message with the document in the data folder')
+    expect(stored.attachments).toEqual([{ file_id: expect.any(String), tools: [{ type: 'file_search' }] }])
+    expect(stored.attachments[0].file_id).not.toBe('')
+    expect(stored.metadata).toEqual({ filename: PDF_NAME, size: pdf.length })
+  }, 90_000)
 
   it('shows the thread and its messages as they were after a reload', async () => {
     const before = await shownMessages(page)

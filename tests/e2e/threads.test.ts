@@ -9,13 +9,17 @@
  * instance (over the DevTools protocol) and then listed in the chat input's
  * model picker. Threads stored through the page's conversational extension
  * are renamed, cleaned and deleted through their row menu and dialogs; the
- * list after a reload and the data folder's files show that it lasted.
+ * list after a reload and the data folder's files show that it lasted. The
+ * tiny model (its record given one CPU thread through the same instance),
+ * chosen in the picker, answers a prompt sent with Enter through
+ * the local engine and the local service's real inference; the thread and
+ * the reply ("ready") are stored. Shots go to /tmp/e2e-shots/threads-*.png.
  *
  * Needs the built core, platform, renderer and base extension packages (the
  * README's build line); the shell's entry is built here.
  */
 import { existsSync } from 'node:fs'
-import { readFile } from 'node:fs/promises'
+import { cp, mkdir, readdir, readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -33,10 +37,18 @@ import { buildShell, stopShell, waitFor, type RunningShell, type ShellFixture } 
 
 const MODEL_ID = 'tiny-e2e-model'
 const MODEL_NAME = 'Tiny E2E Model'
+const LOCAL_PROMPT = 'Say something, tiny model'
+const LOCAL_MAX_TOKENS = 256
+const SHOTS = '/tmp/e2e-shots'
 
 const IMPORT = `async function (modelId, path, name) {
   const model = await this.importModel(modelId, path, name, 'copy')
   return model.id
+}`
+/** Stores `update` in the model's record; answers the stored CPU threads and reply cap. */
+const UPDATE_MODEL = `async function (update) {
+  const model = await this.updateModel(update)
+  return { cpu_threads: model.settings.cpu_threads, max_tokens: model.parameters.max_tokens }
 }`
 /** A thread as the page's new-thread action makes it, with `count` stored messages. */
 const CREATE_THREAD = `async function (title, updatedAt, count) {
@@ -76,6 +88,31 @@ async function storedMessageLines(fixture: ShellFixture, id: string): Promise<nu
   const file = threadFile(fixture, id, 'messages.jsonl')
   if (!existsSync(file)) return 0
   return (await readFile(file, 'utf8')).split('\n').filter((line) => line.trim() !== '').length
+}
+
+interface StoredLine {
+  role: string
+  status: string
+  content: { type: string; text?: { value: string } }[]
+}
+
+/** The id and stored messages of the one thread whose messages include a user message saying `prompt`. */
+async function threadSaying(
+  fixture: ShellFixture,
+  prompt: string,
+): Promise<{ id: string; lines: StoredLine[] } | undefined> {
+  const folder = join(fixture.dataFolder, 'threads')
+  for (const id of await readdir(folder)) {
+    const file = threadFile(fixture, id, 'messages.jsonl')
+    if (!existsSync(file)) continue
+    const lines = (await readFile(file, 'utf8'))
+      .split('\n')
+      .filter((line) => line.trim() !== '')
+      .map((line) => JSON.parse(line) as StoredLine)
+    if (lines.some((line) => line.role === 'user' && line.content[0]?.text?.value === prompt))
+      return { id, lines }
+  }
+  return undefined
 }
 
 /** Opens the row menu of thread `id` and chooses `item`. */
@@ -230,4 +267,86 @@ describe('threads, the model picker and the starter screen in the real shell', (
     expect(await storedMessageLines(fixture, ids.rename)).toBe(2)
     expect((await storedThread(fixture, ids.keep)).title).toBe('Kept as is')
   }, 120_000)
+
+  it('answers a prompt with the tiny model through the local engine and stores the thread', async () => {
+    // One CPU thread for the tiny model: its matrices are so small that more threads only add
+    // synchronisation, and on a shared machine the runtime's default thread count slows it down
+    // by orders of magnitude (100 tokens: about 3 s by default against 60 ms on one thread, and
+    // about a minute under load). A short reply cap bounds the reply as well.
+    expect(
+      await onPageExtension(page, MODEL_EXTENSION, UPDATE_MODEL, [
+        { id: MODEL_ID, cpu_threads: 1, max_tokens: LOCAL_MAX_TOKENS },
+      ]),
+    ).toEqual({ cpu_threads: 1, max_tokens: LOCAL_MAX_TOKENS })
+    await page.reload()
+    await mainPageUp(page, false)
+
+    await page.getByRole('button', { name: 'New thread' }).click()
+    const input = page.getByTestId('txt-input-chat')
+    await input.waitFor()
+
+    const badge = page.getByTestId('model-selector-badge')
+    await badge.waitFor({ timeout: 30_000 })
+    await badge.click()
+    const list = page.getByTestId('model-dropdown-list')
+    await list.getByText('On-device', { exact: true }).click()
+    const row = list.getByTestId(`model-row-${MODEL_ID}`)
+    await row.waitFor({ timeout: 10_000 })
+    await expect.poll(() => row.getAttribute('aria-disabled'), { timeout: 20_000 }).not.toBe('true')
+    await row.click()
+    await expect.poll(() => badge.textContent(), { timeout: 10_000 }).toContain(MODEL_NAME)
+
+    await input.click()
+    await page.keyboard.type(LOCAL_PROMPT)
+    await page.keyboard.press('Enter')
+
+    // The local service loads the model, then streams what the model writes; the reply ends "ready".
+    const stored = await waitFor(
+      async () => {
+        const thread = await threadSaying(fixture, LOCAL_PROMPT)
+        const reply = thread?.lines[1]
+        return reply && reply.status !== 'pending' ? { ...thread, reply } : undefined
+      },
+      'the local reply stored in the data folder',
+      120_000,
+    ).catch(async (error: unknown) => {
+      // What the page and the local service said, for the one reading the failure.
+      await mkdir(SHOTS, { recursive: true })
+      await page.screenshot({ path: join(SHOTS, 'threads-local-failed.png') }).catch(() => undefined)
+      for (const log of ['app.log', 'ravex.log'])
+        await cp(join(fixture.dataFolder, 'logs', log), join(SHOTS, `threads-local-failed-${log}`)).catch(
+          () => undefined,
+        )
+      throw error
+    })
+    expect(stored.lines).toHaveLength(2)
+    expect(stored.reply.role).toBe('assistant')
+    expect(stored.reply.status).toBe('ready')
+    const text = stored.reply.content[0]?.text?.value ?? ''
+    expect(text.trim()).not.toBe('')
+
+    // The conversation shows the prompt and the reply, which is done (its toolbar is offered).
+    const messages = page.getByTestId('message')
+    await expect.poll(() => messages.count(), { timeout: 30_000 }).toBe(2)
+    expect(await messages.nth(0).textContent()).toContain(LOCAL_PROMPT)
+    const reply = messages.nth(1)
+    await expect
+      .poll(async () => ((await reply.locator('[dir="ltr"]').textContent()) ?? '').trim(), {
+        timeout: 30_000,
+      })
+      .not.toBe('')
+    await reply.getByRole('button', { name: 'Regenerate' }).waitFor({ timeout: 30_000 })
+    expect(await page.getByTestId('btn-stop-chat').count()).toBe(0)
+
+    // The thread itself is stored, with the tiny model as its assistant's model.
+    const thread = JSON.parse(await readFile(threadFile(fixture, stored.id, 'thread.json'), 'utf8')) as {
+      assistants: { model: { id: string; settings: { cpu_threads?: number } } }[]
+    }
+    expect(thread.assistants[0].model.id).toBe(MODEL_ID)
+    expect(thread.assistants[0].model.settings.cpu_threads).toBe(1)
+    await page.getByTestId(`thread-row-${stored.id}`).waitFor()
+
+    await mkdir(SHOTS, { recursive: true })
+    await page.screenshot({ path: join(SHOTS, 'threads-local-reply.png') })
+  }, 180_000)
 })

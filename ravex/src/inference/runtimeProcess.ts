@@ -18,6 +18,7 @@ import { createInterface } from 'node:readline'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { InferenceError, runtimeStopped } from './errors.js'
 import type { InferenceLog } from './inferenceLog.js'
+import { runtimeEnv } from './runtimeEnv.js'
 import type {
   FromRuntime,
   RuntimeChatMessage,
@@ -81,6 +82,7 @@ export class RuntimeProcess {
   static start(log: InferenceLog, launch: WorkerLaunch = resolveWorkerLaunch()): Promise<RuntimeProcess> {
     const child = fork(launch.script, [], {
       execArgv: launch.execArgv,
+      env: runtimeEnv(process.env),
       stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
       serialization: 'json',
     })

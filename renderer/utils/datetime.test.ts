@@ -29,6 +29,27 @@ describe('displayDate', () => {
     expect(displayDate(new Date(2025, 0, 2, 9, 0, 0).getTime() / 1000)).toContain('2025')
   })
 
+  it('reads as the locale’s own date and time texts', () => {
+    const earlier = new Date(2024, 10, 3, 21, 5, 9)
+    const time = earlier.toLocaleTimeString(undefined, {
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hour12: true,
+    })
+    const date = earlier.toLocaleDateString(undefined, { day: '2-digit', month: 'short', year: 'numeric' })
+    expect(displayDate(earlier.getTime() / 1000)).toBe(`${date}, ${time}`)
+    const today = new Date(2026, 5, 15, 8, 1, 2)
+    expect(displayDate(today.getTime() / 1000)).toBe(
+      today.toLocaleTimeString(undefined, {
+        hour: '2-digit',
+        minute: '2-digit',
+        second: '2-digit',
+        hour12: true,
+      }),
+    )
+  })
+
   it('isToday compares local calendar days', () => {
     expect(isToday(new Date(2026, 5, 15, 0, 0, 1).getTime() / 1000)).toBe(true)
     expect(isToday(new Date(2026, 5, 14, 23, 59, 59).getTime() / 1000)).toBe(false)

@@ -16,6 +16,12 @@ const TIME: Intl.DateTimeFormatOptions = {
 }
 const DATE: Intl.DateTimeFormatOptions = { day: '2-digit', month: 'short', year: 'numeric' }
 
+// Building a formatter is far dearer than formatting (every message header shows a date, and a
+// streaming reply's header is drawn at each update), so one of each serves every call. The
+// system's locale is read when each is first used.
+let timeFormat: Intl.DateTimeFormat | undefined
+let dateFormat: Intl.DateTimeFormat | undefined
+
 /**
  * The header's date: "N/A" without a timestamp (absent, 0 or ""); the time
  * alone for a numeric timestamp of today; else the date, ", " and the time,
@@ -25,7 +31,9 @@ export function displayDate(timestamp: Timestamp): string {
   if (!timestamp) return 'N/A'
   const date = typeof timestamp === 'number' ? new Date(timestamp * 1000) : new Date(timestamp)
   if (Number.isNaN(date.getTime())) return 'N/A'
-  const time = date.toLocaleTimeString(undefined, TIME)
+  timeFormat ??= new Intl.DateTimeFormat(undefined, TIME)
+  const time = timeFormat.format(date)
   if (typeof timestamp === 'number' && isToday(timestamp)) return time
-  return `${date.toLocaleDateString(undefined, DATE)}, ${time}`
+  dateFormat ??= new Intl.DateTimeFormat(undefined, DATE)
+  return `${dateFormat.format(date)}, ${time}`
 }

@@ -112,6 +112,22 @@ describe('the conversational extension', () => {
     expect(texts(await extension.listMessages(thread.id))).toEqual(['first', 'third'])
   })
 
+  it('reads listings through the shell module’s JSON text, a single value for the bridge', async () => {
+    const thread = await extension.createThread(newThread('Listed'))
+    await extension.createMessage(message(thread.id, 'only'))
+    expect(JSON.parse(shellModule.listMessagesText(fake.dataFolder, thread.id))).toEqual(
+      shellModule.listMessages(fake.dataFolder, thread.id),
+    )
+    expect(JSON.parse(shellModule.listThreadsText(fake.dataFolder))).toEqual(
+      shellModule.listThreads(fake.dataFolder),
+    )
+    // Only the text forms are offered: the page module still lists everything.
+    const { listMessages: _messages, listThreads: _threads, ...textOnly } = shellModule
+    fake.modules[NODE_MODULE] = textOnly
+    expect(texts(await extension.listMessages(thread.id))).toEqual(['only'])
+    expect((await extension.listThreads()).map((entry) => entry.title)).toEqual(['Listed'])
+  })
+
   it('gives a message without an id a ULID', async () => {
     const thread = await extension.createThread(newThread())
     const stored = await extension.createMessage({ ...message(thread.id, 'x'), id: '' })

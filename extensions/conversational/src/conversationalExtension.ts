@@ -48,8 +48,14 @@ export class TolvaConversationalExtension extends ConversationalExtension {
     }
   }
 
+  /** A listing that the shell module answered as JSON text (see `listMessagesText` there). */
+  private async listing<T>(method: string, ...args: unknown[]): Promise<Listing<T> | undefined> {
+    const text = await this.call<string | undefined>(method, ...args)
+    return typeof text === 'string' ? (JSON.parse(text) as Listing<T>) : undefined
+  }
+
   async listThreads(): Promise<Thread[]> {
-    const listing = await this.call<Listing<Thread> | undefined>('listThreads')
+    const listing = await this.listing<Thread>('listThreadsText')
     this.report(listing?.problems)
     return listing?.items ?? []
   }
@@ -114,7 +120,7 @@ export class TolvaConversationalExtension extends ConversationalExtension {
   async listMessages(threadId: string): Promise<ThreadMessage[]> {
     assertSafeId(threadId, 'thread id')
     const listing = await this.queues.run(threadId, () =>
-      this.call<Listing<ThreadMessage> | undefined>('listMessages', threadId),
+      this.listing<ThreadMessage>('listMessagesText', threadId),
     )
     this.report(listing?.problems)
     return listing?.items ?? []

@@ -157,6 +157,21 @@ export function listMessages(dataFolder: unknown, threadId: unknown): Listing<Th
   return { items: [...byId.values()], problems }
 }
 
+/**
+ * `listThreads` and `listMessages` answered as the JSON text of their
+ * listing, for the page module: one string crosses the bridge between page
+ * and shell as a single value, where a listing of thousands of records
+ * crosses as an object graph copied value by value, which costs the page
+ * many times the file read and parse.
+ */
+export function listThreadsText(dataFolder: unknown): string {
+  return JSON.stringify(listThreads(dataFolder))
+}
+
+export function listMessagesText(dataFolder: unknown, threadId: unknown): string {
+  return JSON.stringify(listMessages(dataFolder, threadId))
+}
+
 function assertMessage(message: unknown, threadId: string): asserts message is ThreadMessage {
   if (!isRecord(message)) throw new TypeError('A message must be an object')
   assertSafeId(message.id, 'message id')

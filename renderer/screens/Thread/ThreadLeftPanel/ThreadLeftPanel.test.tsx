@@ -127,6 +127,21 @@ describe('ThreadLeftPanel list', () => {
     expect(row.classList.contains('z-10')).toBe(false)
   })
 
+  it('lets rows out of view skip their rendering, except a row whose menu hangs below it', () => {
+    store.set(threadsAtom, [thread('a', 2), thread('b', 1)])
+    mount()
+    const row = screen.getByTestId('thread-row-a')
+    const skipping = (element: HTMLElement) => element.style.getPropertyValue('content-visibility') === 'auto'
+    expect(skipping(row)).toBe(true)
+    expect(skipping(screen.getByTestId('thread-row-b'))).toBe(true)
+    fireEvent.contextMenu(row)
+    expect(within(row).getByRole('menu')).toBeTruthy()
+    expect(skipping(row)).toBe(false)
+    expect(skipping(screen.getByTestId('thread-row-b'))).toBe(true)
+    fireEvent.mouseLeave(row)
+    expect(skipping(row)).toBe(true)
+  })
+
   it.each<[string, ThreadModalAction]>([
     ['Edit title', ThreadModalAction.EditTitle],
     ['Clean thread', ThreadModalAction.Clean],

@@ -305,6 +305,37 @@ describe('the list', () => {
     expect(written).toContain(CHAT_BODY_SCROLL_HEIGHT)
   })
 
+  it('stays at its top while the rows of a freshly opened thread are measured', () => {
+    // Every row is measured 200 px tall, far above the 35 px estimate.
+    const offsetHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.dataset?.index !== undefined ? 200 : 0
+      },
+    })
+    const written: number[] = []
+    const scrollTo = vi.spyOn(HTMLElement.prototype, 'scrollTo').mockImplementation(function (
+      this: HTMLElement,
+      options?: ScrollToOptions | number,
+    ) {
+      if (this.dataset?.testid === 'chat-body' && typeof options === 'object') written.push(options.top ?? 0)
+    })
+    try {
+      const many = Array.from({ length: 40 }, (_, index) =>
+        message(`m${String(index).padStart(2, '0')}`, { content: text(`Message number ${index}`) }),
+      )
+      setup(many)
+      const body = screen.getByTestId('chat-body')
+      expect(written.filter((top) => top > 0)).toEqual([])
+      expect(body.querySelector('[data-index="0"]')?.textContent).toContain('Message number 0')
+    } finally {
+      scrollTo.mockRestore()
+      if (offsetHeight) Object.defineProperty(HTMLElement.prototype, 'offsetHeight', offsetHeight)
+      else delete (HTMLElement.prototype as unknown as Record<string, unknown>).offsetHeight
+    }
+  })
+
   it('appends the load-model error row after the messages while a start failed', () => {
     const store = createStore()
     store.set(loadModelErrorAtom, 'out of memory')

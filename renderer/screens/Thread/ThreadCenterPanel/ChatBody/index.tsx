@@ -18,7 +18,7 @@ import { getActiveThreadIdAtom, isBlockingSendAtom } from '../../../../helpers/a
 import { ChatItem } from '../ChatItem'
 import { LoadModelError } from '../LoadModelError'
 import { EmptyThread } from './EmptyThread'
-import { followsRowGrowth, scrolledUpAfterScroll } from './scrollRules'
+import { movedTowardTop, movesViewOnResize, SCROLLING_UP_MS, scrolledUpAfterScroll } from './scrollRules'
 
 /** Height of a row not yet measured, in pixels. */
 export const ESTIMATED_ROW_HEIGHT = 35
@@ -48,6 +48,8 @@ function ChatBodyBase({ messages, loadModelError }: ChatBodyProps) {
   const threadId = useAtomValue(getActiveThreadIdAtom)
   const previousScrollTop = useRef(0)
   const scrolledUp = useRef(false)
+  /** When a scroll event last moved the view toward the top (`performance.now()` ms). */
+  const movedUpAt = useRef(Number.NEGATIVE_INFINITY)
   const blocked = useRef(isBlocked)
   blocked.current = isBlocked
 
@@ -61,8 +63,18 @@ function ChatBodyBase({ messages, loadModelError }: ChatBodyProps) {
   })
   // A row that grows (a streaming reply) moves the view with it, wherever it lies, unless
   // the user scrolled up during a blocked send or is scrolling toward the top right now.
-  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (_item, _delta, instance) =>
-    followsRowGrowth(scrolledUp.current, blocked.current, instance.scrollDirection)
+  // A row's first measurement moves the view only for a row above it (`movesViewOnResize`).
+  // "Toward the top" is what the scroll events showed (`movedTowardTop`), not the
+  // virtualiser's own direction, which reads a clamped move of its own as one upward.
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) =>
+    movesViewOnResize(
+      !instance.itemSizeCache.has(item.key),
+      item.start,
+      instance.scrollOffset ?? 0,
+      scrolledUp.current,
+      blocked.current,
+      performance.now() - movedUpAt.current < SCROLLING_UP_MS ? 'backward' : null,
+    )
 
   useLayoutEffect(() => {
     scrolledUp.current = false
@@ -74,6 +86,7 @@ function ChatBodyBase({ messages, loadModelError }: ChatBodyProps) {
 
   const onScroll = useCallback((event: UIEvent<HTMLDivElement>) => {
     const position = event.currentTarget
+    if (movedTowardTop(position, previousScrollTop.current)) movedUpAt.current = performance.now()
     scrolledUp.current = scrolledUpAfterScroll(
       scrolledUp.current,
       position,

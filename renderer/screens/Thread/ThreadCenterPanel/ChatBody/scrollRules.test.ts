@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { followsRowGrowth, scrolledUpAfterScroll } from './scrollRules'
+import { followsRowGrowth, movedTowardTop, movesViewOnResize, scrolledUpAfterScroll } from './scrollRules'
 
 describe('scrolledUpAfterScroll', () => {
   const at = (scrollTop: number) => ({ scrollTop, clientHeight: 100, scrollHeight: 1000 })
@@ -9,6 +9,14 @@ describe('scrolledUpAfterScroll', () => {
     ['down but not at the bottom', true, at(600), 500, true, true],
     ['back at the very bottom', true, at(900), 800, true, false],
     ['at the bottom without a blocked send', true, at(900), 900, false, false],
+    [
+      'moved up to a bottom that came nearer (the list shrank) while blocked',
+      false,
+      at(900),
+      926,
+      true,
+      false,
+    ],
   ])('%s', (_case, before, position, previous, blocked, after) => {
     expect(scrolledUpAfterScroll(before, position, previous, blocked)).toBe(after)
   })
@@ -23,5 +31,60 @@ describe('followsRowGrowth', () => {
     [false, false, 'backward', false],
   ] as const)('scrolled up %s, blocked %s, direction %s: %s', (scrolledUp, blocked, direction, follows) => {
     expect(followsRowGrowth(scrolledUp, blocked, direction)).toBe(follows)
+  })
+})
+
+describe('movesViewOnResize', () => {
+  it.each([
+    ['a first measurement of a row at the top of a list at its top', true, 0, 0, false, false, null, false],
+    ['a first measurement of a row in the view', true, 900, 800, false, false, 'forward', false],
+    [
+      'a first measurement of a row in the view while following a blocked send',
+      true,
+      900,
+      800,
+      false,
+      true,
+      null,
+      true,
+    ],
+    [
+      'a first measurement in the view, scrolled up in a blocked send',
+      true,
+      900,
+      800,
+      true,
+      true,
+      null,
+      false,
+    ],
+    ['a first measurement of a row above the view', true, 400, 800, false, false, null, true],
+    [
+      'a first measurement above the view while scrolling toward the top',
+      true,
+      400,
+      800,
+      false,
+      false,
+      'backward',
+      true,
+    ],
+    ['a measured row growing in the view', false, 900, 800, false, true, null, true],
+    ['a measured row growing at the top of a list at its top', false, 0, 0, false, false, null, true],
+    ['a measured row growing while scrolled up in a blocked send', false, 900, 800, true, true, null, false],
+  ] as const)('%s', (_case, first, start, offset, scrolledUp, blocked, direction, moves) => {
+    expect(movesViewOnResize(first, start, offset, scrolledUp, blocked, direction)).toBe(moves)
+  })
+})
+
+describe('movedTowardTop', () => {
+  const at = (scrollTop: number, scrollHeight = 1000) => ({ scrollTop, clientHeight: 100, scrollHeight })
+  it.each([
+    ['up by one pixel', at(499), 500, true],
+    ['down', at(600), 500, false],
+    ['not at all', at(500), 500, false],
+    ['up to a bottom that came nearer (the list shrank)', at(874, 974), 900, false],
+  ])('%s', (_case, position, previous, moved) => {
+    expect(movedTowardTop(position, previous)).toBe(moved)
   })
 })

@@ -11,9 +11,11 @@ export interface ScrollPosition {
 }
 
 /**
- * The scrolled-up flag after a scroll event: set when the view moved up
- * while blocked; otherwise cleared once the view has reached the bottom;
- * else unchanged.
+ * The scrolled-up flag after a scroll event: cleared when the view is at the
+ * bottom; otherwise set when the view moved up while blocked; else
+ * unchanged. A view that moved up and is still at the bottom was not
+ * scrolled up by the user: the list shrank under it (a row measured smaller
+ * than its estimate), and the browser moved it to the new bottom.
  */
 export function scrolledUpAfterScroll(
   scrolledUp: boolean,
@@ -21,9 +23,25 @@ export function scrolledUpAfterScroll(
   previousScrollTop: number,
   blocked: boolean,
 ): boolean {
+  if (atBottom(position)) return false
   if (position.scrollTop < previousScrollTop && blocked) return true
-  if (position.scrollTop + position.clientHeight >= position.scrollHeight) return false
   return scrolledUp
+}
+
+const atBottom = (position: ScrollPosition) =>
+  position.scrollTop + position.clientHeight >= position.scrollHeight
+
+/** How long after a scroll event toward the top the list still counts as scrolled toward it, in ms. */
+export const SCROLLING_UP_MS = 150
+
+/**
+ * Whether a scroll event moved the view toward the top: the scroll top fell
+ * and the view is not at the bottom. A view moved to a bottom that came
+ * nearer was moved by the list shrinking, not toward the top; the list's own
+ * moves that follow a growing row go toward the bottom.
+ */
+export function movedTowardTop(position: ScrollPosition, previousScrollTop: number): boolean {
+  return position.scrollTop < previousScrollTop && !atBottom(position)
 }
 
 /**
@@ -37,4 +55,26 @@ export function followsRowGrowth(
   direction: 'forward' | 'backward' | null,
 ): boolean {
   return !(scrolledUp && blocked) && direction !== 'backward'
+}
+
+/**
+ * Whether a row's new measured height moves the view by the change. A row's
+ * first measurement is no change of its height (it had only the estimate):
+ * it moves the view when the row starts above the view (`rowStart` before
+ * `scrollOffset`, in pixels), which keeps what is shown in place, and while
+ * the view follows the bottom of a blocked send; otherwise not, so a freshly
+ * mounted list stays at its top while its rows are measured. Every later
+ * change of a measured height follows `followsRowGrowth`.
+ */
+export function movesViewOnResize(
+  firstMeasure: boolean,
+  rowStart: number,
+  scrollOffset: number,
+  scrolledUp: boolean,
+  blocked: boolean,
+  direction: 'forward' | 'backward' | null,
+): boolean {
+  if (firstMeasure)
+    return rowStart < scrollOffset || (blocked && followsRowGrowth(scrolledUp, blocked, direction))
+  return followsRowGrowth(scrolledUp, blocked, direction)
 }

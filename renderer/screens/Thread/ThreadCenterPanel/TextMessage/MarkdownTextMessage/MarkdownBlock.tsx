@@ -12,10 +12,24 @@ import { rehypeLineNumbers } from './rehypeLineNumbers'
 import { wrapCodeBlocksWithoutVisit } from './wrapCodeBlocks'
 
 const remarkPlugins = [remarkGfm, remarkMath]
+
+let highlightTransform: ReturnType<typeof rehypeHighlight> | undefined
+/**
+ * Code highlighting with one highlighter for the whole page. rehype-highlight
+ * builds its highlighter (registering every common language) each time a
+ * processor takes the plug-in, and the markdown renderer makes a processor
+ * at every render of every block; the transform it answers holds no state of
+ * one document, so the first one built serves every render.
+ */
+export function rehypeHighlightShared(): ReturnType<typeof rehypeHighlight> {
+  highlightTransform ??= rehypeHighlight()
+  return highlightTransform
+}
+
 // Math is typeset without `trust` (no \href, \url, \htmlClass and the like); no raw HTML is parsed.
 const rehypePlugins: ComponentProps<typeof Markdown>['rehypePlugins'] = [
   [rehypeKatex, { throwOnError: false }],
-  rehypeHighlight,
+  rehypeHighlightShared,
   [rehypeLineNumbers, { showLineNumbers: true }],
   wrapCodeBlocksWithoutVisit,
 ]
@@ -49,23 +63,47 @@ const components: Components = {
 export interface MarkdownBlockProps {
   /** One top-level block of markdown, already escaped. */
   source: string
+  /** A finished block, whose drawing is kept for the next time its text is drawn (`drawBlock`). */
+  keep?: boolean
+}
+
+/** How many drawn blocks are kept for reuse, the least recently used leaving first. */
+export const DRAWN_BLOCKS_KEPT = 1000
+
+/** Drawn blocks by their text, the most recently used last. */
+const drawnBlocks = new Map<string, ReturnType<typeof Markdown>>()
+
+/**
+ * The drawing of one block's text. Drawing a block builds a markdown
+ * processor and parses it (milliseconds for a paragraph), and a long reply
+ * holds dozens of blocks; its drawing depends on nothing but the text, so a
+ * block drawn before (a reply seen while it streamed, a message scrolled out
+ * of view and back, a thread opened again) is drawn from what was kept. Only
+ * finished blocks are kept (`keep`): the growing last block of a streaming
+ * reply has a new text at every update. The kept tree is React elements
+ * only: each place it is shown mounts its own components.
+ */
+function drawBlock(source: string, keep: boolean): ReturnType<typeof Markdown> {
+  const kept = drawnBlocks.get(source)
+  if (kept !== undefined) {
+    drawnBlocks.delete(source)
+    drawnBlocks.set(source, kept)
+    return kept
+  }
+  const drawn = Markdown({ remarkPlugins, rehypePlugins, urlTransform, components, children: source })
+  if (!keep) return drawn
+  drawnBlocks.set(source, drawn)
+  if (drawnBlocks.size > DRAWN_BLOCKS_KEPT) drawnBlocks.delete(drawnBlocks.keys().next().value as string)
+  return drawn
 }
 
 /**
  * One block of a message's markdown: GFM and TeX math, highlighted and
  * numbered code blocks with a header, links that open in the system browser
  * and images from the data folder only. Memoised on its text, so finished
- * blocks of a growing reply are not drawn again.
+ * blocks of a growing reply are not drawn again, and a finished block is
+ * drawn from the kept drawings when the same text was drawn before.
  */
-export const MarkdownBlock = memo(function MarkdownBlock({ source }: MarkdownBlockProps) {
-  return (
-    <Markdown
-      remarkPlugins={remarkPlugins}
-      rehypePlugins={rehypePlugins}
-      urlTransform={urlTransform}
-      components={components}
-    >
-      {source}
-    </Markdown>
-  )
+export const MarkdownBlock = memo(function MarkdownBlock({ source, keep = false }: MarkdownBlockProps) {
+  return drawBlock(source, keep)
 })

@@ -25,7 +25,8 @@ const DEFINITION = /^ {0,3}\[[^\]\n]+\]:/m
  * A message's text drawn as markdown. The text is cut into top-level blocks,
  * each drawn by a memoised block, so a streamed update re-renders only the
  * block that grew; the cut itself resumes from the open block when the new
- * text extends the old one. A text holding a reference or footnote
+ * text extends the old one. Finished blocks are kept drawn for the next
+ * time their text is drawn (a message mounted again). A text holding a reference or footnote
  * definition is drawn as one block, so its references resolve.
  */
 export const MarkdownTextMessage = memo(function MarkdownTextMessage({
@@ -49,7 +50,11 @@ export const MarkdownTextMessage = memo(function MarkdownTextMessage({
   }, [text, isUser])
   return (
     <div className="markdown-text-message min-w-0 break-words">
-      {sources.map((source, index) => (source === '' ? null : <MarkdownBlock key={index} source={source} />))}
+      {sources.map((source, index) =>
+        source === '' ? null : (
+          <MarkdownBlock key={index} source={source} keep={index < sources.length - 1} />
+        ),
+      )}
     </div>
   )
 })

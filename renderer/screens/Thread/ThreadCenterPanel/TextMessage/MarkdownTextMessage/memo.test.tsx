@@ -2,6 +2,7 @@
 import { cleanup, render } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { MarkdownTextMessage } from '.'
+import { DRAWN_BLOCKS_KEPT } from './MarkdownBlock'
 
 /** Every block text the markdown renderer was asked to draw, in order. */
 const drawn = vi.hoisted(() => [] as string[])
@@ -38,5 +39,28 @@ describe('MarkdownTextMessage while a reply grows', () => {
     drawn.length = 0
     rerender(<MarkdownTextMessage id="m" text={'Uno\n\nTwo'} isUser={false} />)
     expect(drawn).toEqual(['Uno\n\n'])
+  })
+})
+
+describe('MarkdownTextMessage mounted again', () => {
+  it('draws its finished blocks from the kept drawings and only its last block anew', () => {
+    const text = 'Kept paragraph one.\n\n- kept item\n\nThe last block, drawn each time'
+    const first = render(<MarkdownTextMessage id="k" text={text} isUser={false} />)
+    const html = first.container.innerHTML
+    expect(drawn).toHaveLength(3)
+    first.unmount()
+    drawn.length = 0
+    const again = render(<MarkdownTextMessage id="k2" text={text} isUser={false} />)
+    expect(drawn).toEqual(['The last block, drawn each time'])
+    expect(again.container.innerHTML).toBe(html)
+  })
+
+  it('keeps a bounded number of drawings, the least recently used leaving first', () => {
+    const block = (index: number) => `Bounded block ${index}.\n\n`
+    const many = Array.from({ length: DRAWN_BLOCKS_KEPT + 1 }, (_, index) => block(index)).join('')
+    render(<MarkdownTextMessage id="b" text={`${many}end`} isUser={false} />).unmount()
+    drawn.length = 0
+    render(<MarkdownTextMessage id="b2" text={`${block(0)}${block(DRAWN_BLOCKS_KEPT)}end`} isUser={false} />)
+    expect(drawn).toEqual([block(0), 'end'])
   })
 })

@@ -4,7 +4,12 @@
 // run to the same signal: the page reports its load event to a loopback
 // server. Prints both medians, the difference and the ratio.
 // Usage: node --import tsx bench/startup/run.ts [--runs=N] [--headful] [--trace] [--cold]
+//   [--entry=FILE] [--compare=FILE]
 // (build first: npm run build; --headful needs DISPLAY, e.g. under xvfb-run).
+// --entry: the shell entry to launch instead of shell/dist/main.js (such as
+// a bundle written elsewhere with `node shell/scripts/bundle.mjs --out=FILE`).
+// --compare: a second shell entry (another build of the shell), timed in the
+// same runs, interleaved, against the same Chromium-alone figure.
 // --trace: the shell writes its start-up steps with their times (ms since its
 // process started) to stderr, and its stderr is printed here after each run.
 // The shell keeps compiled code in the user's cache folder, so runs after the
@@ -15,7 +20,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve as resolvePath } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
 import {
@@ -29,7 +34,12 @@ const runs = Number(process.argv.find((arg) => arg.startsWith('--runs='))?.slice
 const headless = !process.argv.includes('--headful')
 const trace = process.argv.includes('--trace')
 const cold = process.argv.includes('--cold')
-const shellEntry = fileURLToPath(new URL('../../shell/dist/main.js', import.meta.url))
+const entryArgument = process.argv.find((arg) => arg.startsWith('--entry='))?.slice(8)
+const shellEntry = entryArgument
+  ? resolvePath(entryArgument)
+  : fileURLToPath(new URL('../../shell/dist/main.js', import.meta.url))
+const compareArgument = process.argv.find((arg) => arg.startsWith('--compare='))?.slice(10)
+const compareEntry = compareArgument ? resolvePath(compareArgument) : undefined
 
 const loaded = new Map<string, () => void>()
 const server = createServer((request, response) => {
@@ -77,13 +87,13 @@ async function chromiumAlone(index: number): Promise<number> {
   return elapsed
 }
 
-async function throughShell(index: number): Promise<number> {
+async function throughShell(index: number, entry: string): Promise<number> {
   const root = await mkdtemp(join(tmpdir(), 'bench-startup-shell-'))
   const runtime = join(root, 'run')
   await mkdir(runtime, { mode: 0o700 })
   await mkdir(join(root, 'resources', 'themes', 'plix-dark'), { recursive: true })
   await writeFile(join(root, 'resources', 'themes', 'plix-dark', 'theme.json'), '{}')
-  const run = `shell-${index}`
+  const run = `shell-${index}-${entry === shellEntry ? 'a' : 'b'}`
   const port = await new Promise<number>((resolve) => {
     const probe = createServer().listen(0, '127.0.0.1', () => {
       const { port } = probe.address() as AddressInfo
@@ -92,7 +102,7 @@ async function throughShell(index: number): Promise<number> {
   })
   const done = waitLoaded(run)
   const started = performance.now()
-  const child = spawn(process.execPath, [shellEntry], {
+  const child = spawn(process.execPath, [entry], {
     stdio: ['ignore', 'ignore', trace ? 'pipe' : 'ignore'],
     env: {
       ...process.env,
@@ -114,7 +124,7 @@ async function throughShell(index: number): Promise<number> {
   const elapsed = performance.now() - started
   if (trace) {
     const lines = traced.split('\n').filter((line) => line.trim() !== '')
-    console.error(`run ${index}: ${elapsed.toFixed(0)} ms to the load event\n${lines.join('\n')}`)
+    console.error(`run ${index} (${entry}): ${elapsed.toFixed(0)} ms to the load event\n${lines.join('\n')}`)
   }
   await end(child)
   await rm(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
@@ -129,18 +139,27 @@ const median = (values: number[]) => {
 
 const alone: number[] = []
 const shell: number[] = []
-// Interleaved, so that a noisy moment of the machine touches both alike.
+const compared: number[] = []
+// Interleaved, so that a noisy moment of the machine touches all alike.
 for (let index = 0; index < runs; index++) {
   alone.push(await chromiumAlone(index))
-  shell.push(await throughShell(index))
+  shell.push(await throughShell(index, shellEntry))
+  if (compareEntry) compared.push(await throughShell(index, compareEntry))
 }
 server.close()
 const a = median(alone)
 const s = median(shell)
 console.log(
-  `shell start-up to the main page's load event (${headless ? 'headless' : 'headful'}${cold ? ', cold caches' : ''}, ${runs} runs, median)`,
+  `shell start-up to the main page's load event (${headless ? 'headless' : 'headful'}${cold ? ', cold caches' : ''}, ${runs} runs, median)${entryArgument ? `, entry ${shellEntry}` : ''}`,
 )
 console.log(`  Chromium alone, --app: ${a.toFixed(0)} ms`)
 console.log(`  the shell:             ${s.toFixed(0)} ms`)
 console.log(`  difference:            ${(s - a).toFixed(0)} ms`)
 console.log(`  ratio shell / alone:   ${(s / a).toFixed(2)}`)
+if (compareEntry) {
+  const c = median(compared)
+  console.log(`  compared entry ${compareEntry}:`)
+  console.log(`    the shell:           ${c.toFixed(0)} ms`)
+  console.log(`    difference:          ${(c - a).toFixed(0)} ms`)
+  console.log(`    ratio shell / alone: ${(c / a).toFixed(2)}`)
+}

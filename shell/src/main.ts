@@ -8,7 +8,10 @@
  * them. Once this process holds the lock and the platform is ready, the
  * browser and the local service start at once (both are other processes),
  * while the rest of the shell loads and the chain runs; the main window then
- * takes the browser's first window and waits for the service's token.
+ * takes the browser's first window and waits for the service's token. The
+ * build bundles this entry with the modules it imports into one file
+ * (`scripts/bundle.mjs`); an `await import()` below still runs its module
+ * only at that point.
  */
 import { resolve } from 'node:path'
 import { startProblem } from './utils/environment.js'
@@ -45,8 +48,8 @@ const keepSecondInstance = (_event: unknown, argv: string[]) => earlySecondInsta
 app.on('second-instance', keepSecondInstance)
 
 // Only the process that holds the lock starts the service and the browser (the chain waits for both
-// later). The rest of the shell loads once the browser process is being started, so that loading it
-// overlaps the browser's start rather than delaying it.
+// later). The rest of the shell loads once the browser process has started, so that loading it and
+// the chain overlap the browser's own start rather than delaying it.
 await Promise.all([lock, app.whenReady()]).then(
   async ([held]) => {
     if (!held) return

@@ -5,21 +5,72 @@
  * fixture resources, and attaches to its browser over the DevTools protocol.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { chromium, type Browser, type Page } from 'playwright-core'
 
 export const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
 export const shellEntry = join(repoRoot, 'shell', 'dist', 'main.js')
 
-/** Builds the shell's entry from its sources (the tests run what `npm start` runs). */
+/** Newest modification time (ms) of the files under `folder`, or 0 when it does not exist. */
+function newestIn(folder: string): number {
+  if (!existsSync(folder)) return 0
+  let newest = 0
+  for (const entry of readdirSync(folder, { recursive: true, withFileTypes: true }))
+    if (entry.isFile()) newest = Math.max(newest, statSync(join(entry.parentPath, entry.name)).mtimeMs)
+  return newest
+}
+
+/** The built entry is newer than the shell's sources and the built packages it bundles. */
+function shellBuildIsCurrent(): boolean {
+  if (!existsSync(shellEntry)) return false
+  const inputs = [
+    join(repoRoot, 'shell', 'src'),
+    join(repoRoot, 'shell', 'scripts'),
+    join(repoRoot, 'core', 'dist'),
+    join(repoRoot, 'platform', 'dist'),
+  ]
+  return statSync(shellEntry).mtimeMs > Math.max(...inputs.map(newestIn))
+}
+
+const pause = (ms: number) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms)
+
+/**
+ * Builds the shell's entry (the bundle `npm start` runs) when its sources
+ * changed since the last build. Test files run side by side, and a shell
+ * already started keeps reading its files, so one build runs at a time
+ * (under a lock folder) and none runs when the entry is current.
+ */
 export function buildShell(): void {
-  const result = spawnSync('npx', ['tsc', '-p', 'shell/tsconfig.json'], { cwd: repoRoot, encoding: 'utf8' })
-  if (result.status !== 0) throw new Error(`The shell did not build:\n${result.stdout}${result.stderr}`)
+  if (shellBuildIsCurrent()) return
+  const lock = join(repoRoot, 'shell', 'dist', '.build-lock')
+  mkdirSync(dirname(lock), { recursive: true })
+  for (const deadline = Date.now() + 300_000; ; pause(200)) {
+    try {
+      mkdirSync(lock)
+      break
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+      // A lock left by a run that was killed mid-build.
+      if (Date.now() - statSync(lock).mtimeMs > 300_000) rmSync(lock, { recursive: true, force: true })
+      if (Date.now() > deadline)
+        throw new Error(`The shell's build lock ${lock} was not released`, { cause: error })
+    }
+  }
+  try {
+    if (shellBuildIsCurrent()) return
+    const result = spawnSync('npm', ['run', 'build', '-w', '@tolva/shell'], {
+      cwd: repoRoot,
+      encoding: 'utf8',
+    })
+    if (result.status !== 0) throw new Error(`The shell did not build:\n${result.stdout}${result.stderr}`)
+  } finally {
+    rmSync(lock, { recursive: true, force: true })
+  }
 }
 
 export async function freePort(): Promise<number> {

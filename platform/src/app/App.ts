@@ -306,8 +306,10 @@ export class App extends EventEmitter<AppEvents> {
    * or starts. Call it only in a process that will open a window (one that
    * holds the single-instance lock); the held window is not one of
    * `getAllWindows()` and never counts for 'window-all-closed'. Resolves
-   * (never rejects) once the browser process is being started, not when it
-   * is up; a failed start shows at the first `createWindow`.
+   * (never rejects) once the browser process has started (or its launch has
+   * ended without one), not when it is up; a failed start shows at the
+   * first `createWindow`. Main-thread work after that runs alongside the
+   * browser's own start instead of holding up the launch's last steps.
    */
   prelaunchBrowser(): Promise<void> {
     if (!this.host) throw new Error('The app is not ready: start the browser after whenReady()')

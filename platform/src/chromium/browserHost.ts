@@ -7,6 +7,7 @@ import type { BrowserContext, BrowserType, CDPSession, Page } from 'playwright-c
 import { chromiumSwitches } from './flags.js'
 import { requireWithCodeCache } from './codeCache.js'
 import { prepareProfile } from './profile.js'
+import { whenProcessStarted } from './processStarted.js'
 import { traceStartup } from '../app/startupTrace.js'
 
 export interface BrowserHostOptions {
@@ -126,16 +127,20 @@ export class BrowserHost extends EventEmitter<HostEvents> {
    * one app window held back for the next `openWindow`: the browser's start
    * then overlaps whatever the caller does before it asks for its first
    * window. A failed start is not reported here; the next `openWindow`
-   * starts the browser afresh. Resolves (never rejects) once the browser's
-   * driver is loaded and the browser process is being started, not when it
-   * is up: main-thread work after that overlaps the browser's own start.
+   * starts the browser afresh. Resolves (never rejects) once the browser
+   * process has started (or the launch has ended without it), not when it
+   * is up: main-thread work after that overlaps the browser's own start,
+   * and none of it holds up the driver's last steps before the start.
    */
   prelaunch(placement: Placement): Promise<void> {
     if (!this.launching && !this.spare) {
       const marker = windowMarker()
       const page = this.openPage(bootAddress(marker), placement)
       page.catch(() => undefined)
+      // The launch reaches the start of the process only asynchronously, so watching begins in time.
+      const started = whenProcessStarted(this.options.executablePath, page)
       this.spare = { marker, page }
+      return started.then(() => traceStartup('browser: process started'))
     }
     return loadChromiumDriver(this.options.codeCacheDir).then(
       () => undefined,

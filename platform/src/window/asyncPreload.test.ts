@@ -1,3 +1,4 @@
+import { readdirSync, readFileSync } from 'node:fs'
 import { chromium } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { BrowserWindow } from './BrowserWindow.js'
@@ -9,6 +10,19 @@ const page = `<title>early</title><script>
 </script>`
 
 const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/** Whether a process whose command line names a profile inside `folder` runs now (Linux: /proc). */
+function browserRunsIn(folder: string): boolean {
+  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    try {
+      const argv = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')
+      if (argv.some((arg) => arg.startsWith(`--user-data-dir=${folder}`))) return true
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  return false
+}
 
 describe('a preload computed after the window was created', () => {
   let t: TestApp
@@ -79,6 +93,8 @@ describe('a browser started ahead of the first window', () => {
 
   it('hands its held window to the first window, which opens no other', async () => {
     await t.app.prelaunchBrowser()
+    // Resolved only once the browser process runs, so that the caller's work overlaps its start.
+    if (process.platform === 'linux') expect(browserRunsIn(t.dataDir)).toBe(true)
     expect(t.app.getAllWindows()).toEqual([])
     const win = t.app.createWindow({
       webPreferences: { preloadSource: Promise.resolve(`window.fromPreload = 'held'`) },

@@ -40,6 +40,7 @@ import {
   type ModelTab,
 } from './modelList'
 import { ModelSection } from './ModelSection'
+import { useDownloadModel } from '../../hooks/useDownloadModel'
 import { useFollowThreadModel } from './useFollowThreadModel'
 import { useModelChoice, type ModelDropdownMode } from './useModelChoice'
 
@@ -54,7 +55,7 @@ export interface ModelDropdownProps {
   chatInputMode?: boolean
   strictedThread?: boolean
   mode?: ModelDropdownMode
-  /** Starts a download; without it no download icon is drawn. */
+  /** Starts a download; the model hub's `downloadModel` when not given. */
   downloadModel?: DownloadModel
 }
 
@@ -123,15 +124,14 @@ export function ModelDropdown({
   const downloadedIds = useMemo(() => new Set(downloadedModels.map((model) => model.id)), [downloadedModels])
   const featured = useMemo(() => featuredModels(catalogue), [catalogue])
   const hasLocalModel = downloadedModels.some((model) => isLocalEngine(model.engine))
-  const onDownload = useMemo(
-    () =>
-      downloadModel
-        ? (model: Model) => {
-            const source = model.sources?.[0]?.url
-            if (source) void downloadModel(source, model.id)
-          }
-        : undefined,
-    [downloadModel],
+  const hub = useDownloadModel()
+  const download = downloadModel ?? hub.downloadModel
+  const onDownload = useCallback(
+    (model: Model) => {
+      const source = model.sources?.[0]?.url
+      if (source) void download(source, model.id)
+    },
+    [download],
   )
 
   if (strictedThread && !activeThread) return null

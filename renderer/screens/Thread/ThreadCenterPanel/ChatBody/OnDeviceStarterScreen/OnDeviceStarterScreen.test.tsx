@@ -216,14 +216,28 @@ describe('OnDeviceStarterScreen', () => {
     expect(within(result).getByRole('img', { name: '25%' })).toBeTruthy()
   })
 
-  it('without a downloader no download control is drawn', () => {
+  it('without a downloader given, a download is the model extension’s pull, shown as under way', () => {
+    const pulls: unknown[][] = []
+    extensionNames.push('test-model')
+    extensionManager.register('test-model', {
+      type: () => 'model',
+      pullModel: (...args: unknown[]) => {
+        pulls.push(args)
+        return new Promise(() => undefined)
+      },
+    })
     store.set(configuredModelsAtom, [
       model('llama3.2-1b-instruct', 'llama-cpp'),
       model('llama3.2-3b-instruct', 'llama-cpp'),
     ])
     mount()
-    fireEvent.focus(screen.getByPlaceholderText('Search...'))
-    expect(screen.queryAllByRole('button', { name: /^Download/ })).toHaveLength(0)
+    const featured = screen.getByTestId('featured-llama3.2-1b-instruct')
+    fireEvent.click(within(featured).getByRole('button', { name: 'Download' }))
+    expect(pulls).toEqual([
+      ['https://models.example/llama3.2-1b-instruct.gguf', 'llama3.2-1b-instruct', 'llama3.2-1b-instruct'],
+    ])
+    expect(within(featured).queryByRole('button', { name: 'Download' })).toBeNull()
+    expect(store.get(modelDownloadStateAtom)['llama3.2-1b-instruct']?.downloadState).toBe('downloading')
   })
 
   it('"See All" opens the Hub screen', () => {

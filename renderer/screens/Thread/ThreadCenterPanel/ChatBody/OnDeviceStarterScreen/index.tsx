@@ -7,8 +7,8 @@
  * page. Its search text, open list and shown rows start afresh at each
  * mount; its extension-settings list is scanned once at mount.
  *
- * Downloads go through `downloadModel` (the model hub's downloader: source
- * address, model id, name); without it no download control is drawn.
+ * Downloads go through `downloadModel` (source address, model id, name):
+ * the model hub's downloader unless another is given.
  */
 import { useCallback, useMemo, useState } from 'react'
 import { useAtomValue, useSetAtom } from 'jotai'
@@ -19,6 +19,7 @@ import { CenterPanelContainer } from '../../../../../containers/Layout/CenterPan
 import { MainViewState } from '../../../../../constants/screens'
 import { mainViewStateAtom, selectedSettingAtom } from '../../../../../helpers/atoms/appAtoms'
 import { configuredModelsAtom, getDownloadingModelAtom } from '../../../../../helpers/atoms/modelAtoms'
+import { useDownloadModel } from '../../../../../hooks/useDownloadModel'
 import { useStarterScreen } from '../../../../../hooks/useStarterScreen'
 import { LogoMark } from '../../../../../utils/LogoMark'
 import { isLocalEngine } from '../../../../../utils/modelEngine'
@@ -37,7 +38,7 @@ export type DownloadModel = (source: string, modelId?: string, name?: string) =>
 
 export interface OnDeviceStarterScreenProps {
   isShowStarterScreen: boolean
-  /** The downloader (`downloadModel` of the model hub's `useDownloadModel`). */
+  /** The downloader; `downloadModel` of the model hub's `useDownloadModel` when not given. */
   downloadModel?: DownloadModel
 }
 
@@ -63,15 +64,14 @@ export function OnDeviceStarterScreen({ isShowStarterScreen, downloadModel }: On
     [catalogue, isLocal],
   )
 
-  const onDownload = useMemo(
-    () =>
-      downloadModel
-        ? (model: Model) => {
-            const source = model.sources?.[0]?.url
-            if (source) void downloadModel(source, model.id, model.name)
-          }
-        : undefined,
-    [downloadModel],
+  const hub = useDownloadModel()
+  const download = downloadModel ?? hub.downloadModel
+  const onDownload = useCallback(
+    (model: Model) => {
+      const source = model.sources?.[0]?.url
+      if (source) void download(source, model.id, model.name)
+    },
+    [download],
   )
 
   const openProvider = useCallback(

@@ -6,7 +6,8 @@
  * command-line flags.
  */
 import { mkdir, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { checkBuilt, makeMainPageFixture, startMainPage } from '../../tests/e2e/realMainPage.js'
 import { stopShell, type RunningShell, type ShellFixture } from '../../tests/e2e/shellHarness.js'
@@ -237,5 +238,38 @@ export async function profiled<T>(cdp: CDPSession, title: string, work: () => Pr
   const result = await work()
   const { profile } = await cdp.send('Profiler.stop')
   printProfile(title, profile)
+  // BENCH_PROFILE_DIR (environment): each profile is also written there as a `.cpuprofile`
+  // file, which DevTools opens (call tree, timeline).
+  const folder = process.env.BENCH_PROFILE_DIR
+  if (folder) {
+    mkdirSync(folder, { recursive: true })
+    const file = join(folder, `${title.replace(/[^\w-]+/g, '-')}.cpuprofile`)
+    writeFileSync(file, JSON.stringify(profile))
+    console.log(`  (written to ${file})`)
+  }
+  return result
+}
+
+/**
+ * Runs `work` under a DevTools trace of the page's main-thread timeline
+ * (tasks, style, layout, script, paint) and writes the trace's events to
+ * `file` as JSON, which DevTools' Performance panel opens.
+ */
+export async function traced<T>(cdp: CDPSession, file: string, work: () => Promise<T>): Promise<T> {
+  const events: unknown[] = []
+  const collect = (data: { value: unknown[] }) => void events.push(...data.value)
+  cdp.on('Tracing.dataCollected', collect)
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing',
+    transferMode: 'ReportEvents',
+  })
+  const result = await work()
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
+  await cdp.send('Tracing.end')
+  await complete
+  cdp.off('Tracing.dataCollected', collect)
+  await mkdir(dirname(file), { recursive: true })
+  await writeFile(file, JSON.stringify({ traceEvents: events }))
+  console.log(`  (trace written to ${file})`)
   return result
 }

@@ -34,6 +34,8 @@
 // "updates:TaskDuration ms" pairs.
 // --profile: after the timed runs, one more stream of each kind under the
 // DevTools CPU profiler, printing the functions with the most self time.
+// --trace FILE: after the timed runs, one more stream into the long thread
+// under a DevTools timeline trace (tasks, style, layout), written to FILE.
 //
 // Build first: npx tsc -b core/tsconfig.json && npx tsc -p platform/tsconfig.json &&
 // npm run build -w @tolva/shell -w @tolva/renderer && node scripts/build-extensions.mjs
@@ -52,6 +54,7 @@ import {
   observeLongTasks,
   profiled,
   resetLongTasks,
+  traced,
   seedId,
   seedThreads,
   sleep,
@@ -66,6 +69,10 @@ const GAP_MS = numberFlag('gap-ms', 0)
 const PLAIN = hasFlag('plain')
 const PROFILE = hasFlag('profile')
 const AT_BOTTOM = hasFlag('at-bottom')
+const TRACE_FILE = (() => {
+  const index = process.argv.indexOf('--trace')
+  return index < 0 ? undefined : process.argv[index + 1]
+})()
 const MODEL = { id: 'gpt-4o-mini', engine: 'openai' }
 const OPENAI = '@ferrow/openai-extension'
 const LONG_TASK_LIMIT_MS = 50
@@ -373,6 +380,9 @@ async function main(): Promise<void> {
       await profiled(cdp, `${HISTORY}-message thread`, () =>
         streamOnce(page, cdp, server, 'long', LONG_THREAD),
       )
+    }
+    if (TRACE_FILE) {
+      await traced(cdp, TRACE_FILE, () => streamOnce(page, cdp, server, 'long', LONG_THREAD))
     }
   } finally {
     await real.stop()

@@ -17,7 +17,8 @@
  *   local storage, whose copy may be older (a pending write) or lack what
  *   was left out or refused;
  * - `toJSON` may drop what is too costly to cache (image data) before a value
- *   is written.
+ *   is written; `toText` may give the JSON text itself, built faster than
+ *   from the whole value (reusing the text of unchanged parts).
  */
 import { atom, type SetStateAction } from 'jotai'
 
@@ -33,6 +34,12 @@ export interface CachedAtomOptions<Value> {
   throttled?: boolean
   /** Turns the value into what is cached; the identity when not given. */
   toJSON?: (value: Value) => unknown
+  /**
+   * Turns the value into the cached JSON text itself (undefined: nothing to
+   * cache, the key is removed); it must give what `JSON.stringify` gives for
+   * `toJSON(value)`. Used instead of `toJSON` when given.
+   */
+  toText?: (value: Value) => string | undefined
 }
 
 /** The page's local storage, or nothing where the page has none. */
@@ -121,6 +128,7 @@ function serialise<Value>(
   options: CachedAtomOptions<Value>,
 ): string | undefined | null {
   try {
+    if (options.toText) return options.toText(value)
     return JSON.stringify(options.toJSON ? options.toJSON(value) : value)
   } catch (error) {
     console.warn(`"${key}" could not be cached:`, error)

@@ -25,28 +25,71 @@ export const MAX_CACHED_IMAGE_LENGTH = 64 * 1024
 /** Thread id to its messages in display order. */
 export type MessageMap = Record<string, ThreadMessage[]>
 
+const isLargeImage = (part: ThreadContent) =>
+  part.type === ContentType.Image && (part.image_url?.url?.length ?? 0) > MAX_CACHED_IMAGE_LENGTH
+
+/** The cached copy of one message: image parts with large data are left out. */
+const cacheableMessage = (message: ThreadMessage): ThreadMessage =>
+  Array.isArray(message?.content) && message.content.some(isLargeImage)
+    ? { ...message, content: message.content.filter((part) => !isLargeImage(part)) }
+    : message
+
 /** The cached copy of a message map: image parts with large data are left out. */
 export function cacheableMessageMap(map: MessageMap): MessageMap {
-  const isLargeImage = (part: ThreadContent) =>
-    part.type === ContentType.Image && (part.image_url?.url?.length ?? 0) > MAX_CACHED_IMAGE_LENGTH
   const result: MessageMap = {}
   for (const [threadId, messages] of Object.entries(map)) {
-    result[threadId] = Array.isArray(messages)
-      ? messages.map((message) =>
-          Array.isArray(message.content) && message.content.some(isLargeImage)
-            ? { ...message, content: message.content.filter((part) => !isLargeImage(part)) }
-            : message,
-        )
-      : messages
+    result[threadId] = Array.isArray(messages) ? messages.map(cacheableMessage) : messages
   }
   return result
+}
+
+/**
+ * The JSON text of each message's cached copy and of each thread's list, by
+ * the record itself. The stores replace a message or a list when it changes
+ * and never change one in place, so a text found here is still the record's.
+ */
+const messageTexts = new WeakMap<object, string>()
+const listTexts = new WeakMap<ThreadMessage[], string>()
+
+function messageText(message: ThreadMessage): string {
+  if (typeof message !== 'object' || message === null) return JSON.stringify(message) ?? 'null'
+  let text = messageTexts.get(message)
+  if (text === undefined) {
+    text = JSON.stringify(cacheableMessage(message)) ?? 'null'
+    messageTexts.set(message, text)
+  }
+  return text
+}
+
+function listText(messages: ThreadMessage[]): string {
+  let text = listTexts.get(messages)
+  if (text === undefined) {
+    text = `[${Array.from(messages, messageText).join(',')}]`
+    listTexts.set(messages, text)
+  }
+  return text
+}
+
+/**
+ * The cached JSON text of a message map, the same text as
+ * `JSON.stringify(cacheableMessageMap(map))`, built from the kept texts of
+ * the messages and lists that did not change: a streamed piece re-serialises
+ * the one message that grew, not every thread loaded so far.
+ */
+export function messageMapText(map: MessageMap): string {
+  const entries: string[] = []
+  for (const [threadId, messages] of Object.entries(map)) {
+    const value = Array.isArray(messages) ? listText(messages) : JSON.stringify(messages)
+    if (value !== undefined) entries.push(`${JSON.stringify(threadId)}:${value}`)
+  }
+  return `{${entries.join(',')}}`
 }
 
 /** The message map of every thread; read at creation, cached throttled. */
 export const chatMessages = cachedAtom<MessageMap>(
   CHAT_MESSAGE_NAME,
   {},
-  { read: 'creation', throttled: true, toJSON: cacheableMessageMap },
+  { read: 'creation', throttled: true, toText: messageMapText },
 )
 
 /** The active thread's messages; empty without an active thread or a list for it. */

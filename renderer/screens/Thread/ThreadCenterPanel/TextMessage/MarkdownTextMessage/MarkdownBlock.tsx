@@ -1,5 +1,6 @@
-import { memo, type ComponentProps } from 'react'
-import Markdown, { defaultUrlTransform, type Components, type UrlTransform } from 'react-markdown'
+import { memo, type ReactElement } from 'react'
+import { defaultUrlTransform, type Components, type UrlTransform } from 'react-markdown'
+import type { PluggableList } from 'unified'
 import rehypeHighlight from 'rehype-highlight'
 import rehypeKatex from 'rehype-katex'
 import remarkGfm from 'remark-gfm'
@@ -8,18 +9,19 @@ import { ExternalLink } from '../../../../../containers/AutoLink/ExternalLink'
 import { isImageDataUrl } from '../../../../../utils/messageUrls'
 import { RelativeImage } from '../RelativeImage'
 import { CodeBlockHeader } from './CodeBlockHeader'
+import { markdownDrawer } from './drawMarkdown'
 import { rehypeLineNumbers } from './rehypeLineNumbers'
 import { wrapCodeBlocksWithoutVisit } from './wrapCodeBlocks'
 
-const remarkPlugins = [remarkGfm, remarkMath]
+export const remarkPlugins: PluggableList = [remarkGfm, remarkMath]
 
 let highlightTransform: ReturnType<typeof rehypeHighlight> | undefined
 /**
  * Code highlighting with one highlighter for the whole page. rehype-highlight
  * builds its highlighter (registering every common language) each time a
- * processor takes the plug-in, and the markdown renderer makes a processor
- * at every render of every block; the transform it answers holds no state of
- * one document, so the first one built serves every render.
+ * processor takes the plug-in (the page's markdown processor, and any other
+ * one, as a test's); the transform it answers holds no state of one
+ * document, so the first one built serves every drawing.
  */
 export function rehypeHighlightShared(): ReturnType<typeof rehypeHighlight> {
   highlightTransform ??= rehypeHighlight()
@@ -27,7 +29,7 @@ export function rehypeHighlightShared(): ReturnType<typeof rehypeHighlight> {
 }
 
 // Math is typeset without `trust` (no \href, \url, \htmlClass and the like); no raw HTML is parsed.
-const rehypePlugins: ComponentProps<typeof Markdown>['rehypePlugins'] = [
+export const rehypePlugins: PluggableList = [
   [rehypeKatex, { throwOnError: false }],
   rehypeHighlightShared,
   [rehypeLineNumbers, { showLineNumbers: true }],
@@ -35,10 +37,10 @@ const rehypePlugins: ComponentProps<typeof Markdown>['rehypePlugins'] = [
 ]
 
 /** Image sources keep data URLs and file URLs, which the image component checks; links the default rule. */
-const urlTransform: UrlTransform = (url, key) =>
+export const urlTransform: UrlTransform = (url, key) =>
   key === 'src' && (isImageDataUrl(url) || /^file:\/\//i.test(url)) ? url : defaultUrlTransform(url)
 
-const components: Components = {
+export const components: Components = {
   a: ({ href, children }) => (
     <ExternalLink href={href} className="text-[hsla(var(--app-link))] underline">
       {children}
@@ -60,6 +62,9 @@ const components: Components = {
   },
 }
 
+/** The markdown drawing of one block's text, with one processor for the whole page. */
+export const drawMarkdown = markdownDrawer({ remarkPlugins, rehypePlugins, urlTransform, components })
+
 export interface MarkdownBlockProps {
   /** One top-level block of markdown, already escaped. */
   source: string
@@ -71,11 +76,11 @@ export interface MarkdownBlockProps {
 export const DRAWN_BLOCKS_KEPT = 1000
 
 /** Drawn blocks by their text, the most recently used last. */
-const drawnBlocks = new Map<string, ReturnType<typeof Markdown>>()
+const drawnBlocks = new Map<string, ReactElement>()
 
 /**
- * The drawing of one block's text. Drawing a block builds a markdown
- * processor and parses it (milliseconds for a paragraph), and a long reply
+ * The drawing of one block's text. Drawing a block parses it and runs the
+ * plug-ins over it (a fraction of a millisecond for a paragraph), and a long reply
  * holds dozens of blocks; its drawing depends on nothing but the text, so a
  * block drawn before (a reply seen while it streamed, a message scrolled out
  * of view and back, a thread opened again) is drawn from what was kept. Only
@@ -83,14 +88,14 @@ const drawnBlocks = new Map<string, ReturnType<typeof Markdown>>()
  * reply has a new text at every update. The kept tree is React elements
  * only: each place it is shown mounts its own components.
  */
-function drawBlock(source: string, keep: boolean): ReturnType<typeof Markdown> {
+function drawBlock(source: string, keep: boolean): ReactElement {
   const kept = drawnBlocks.get(source)
   if (kept !== undefined) {
     drawnBlocks.delete(source)
     drawnBlocks.set(source, kept)
     return kept
   }
-  const drawn = Markdown({ remarkPlugins, rehypePlugins, urlTransform, components, children: source })
+  const drawn = drawMarkdown(source)
   if (!keep) return drawn
   drawnBlocks.set(source, drawn)
   if (drawnBlocks.size > DRAWN_BLOCKS_KEPT) drawnBlocks.delete(drawnBlocks.keys().next().value as string)

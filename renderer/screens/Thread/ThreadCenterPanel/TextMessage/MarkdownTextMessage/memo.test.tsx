@@ -4,16 +4,19 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { MarkdownTextMessage } from '.'
 import { DRAWN_BLOCKS_KEPT } from './MarkdownBlock'
 
-/** Every block text the markdown renderer was asked to draw, in order. */
+/** Every block text the markdown drawer was asked to draw, in order. */
 const drawn = vi.hoisted(() => [] as string[])
 
-vi.mock('react-markdown', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('react-markdown')>()
-  const Counted = (props: Parameters<typeof actual.default>[0]) => {
-    drawn.push(String(props.children))
-    return actual.default(props)
+vi.mock('./drawMarkdown', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./drawMarkdown')>()
+  const counted: typeof actual.markdownDrawer = (options) => {
+    const draw = actual.markdownDrawer(options)
+    return (source) => {
+      drawn.push(source)
+      return draw(source)
+    }
   }
-  return { ...actual, default: Counted }
+  return { ...actual, markdownDrawer: counted }
 })
 
 afterEach(() => {

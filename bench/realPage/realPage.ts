@@ -23,11 +23,7 @@ export function numberFlag(name: string, fallback: number): number {
 
 export const hasFlag = (name: string): boolean => process.argv.includes(`--${name}`)
 
-export const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
-}
+export { median } from '../stats.js'
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 

@@ -23,12 +23,9 @@ import { tmpdir } from 'node:os'
 import { join, resolve as resolvePath } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
-import {
-  chromiumSwitches,
-  locateChromium,
-  runningAsRoot,
-  STARTUP_TRACE_ENV,
-} from '../../platform/src/index.js'
+import { STARTUP_TRACE_ENV } from '../../platform/src/index.js'
+import { chromiumAlone, endProcess, startLoadReportingPage } from '../chromiumBaseline.js'
+import { median } from '../stats.js'
 
 const runs = Number(process.argv.find((arg) => arg.startsWith('--runs='))?.slice(7) ?? 5)
 const headless = !process.argv.includes('--headful')
@@ -41,51 +38,8 @@ const shellEntry = entryArgument
 const compareArgument = process.argv.find((arg) => arg.startsWith('--compare='))?.slice(10)
 const compareEntry = compareArgument ? resolvePath(compareArgument) : undefined
 
-const loaded = new Map<string, () => void>()
-const server = createServer((request, response) => {
-  const url = new URL(request.url ?? '/', 'http://127.0.0.1')
-  if (url.pathname === '/loaded') {
-    loaded.get(url.searchParams.get('run') ?? '')?.()
-    response.writeHead(204).end()
-    return
-  }
-  const run = url.searchParams.get('run') ?? ''
-  response.writeHead(200, { 'content-type': 'text/html' }).end(`<!doctype html><title>bench</title>
-<h1>Start-up</h1><p>${'A paragraph of text. '.repeat(200)}</p>
-<script>addEventListener('load', () => fetch('/loaded?run=${run}'))</script>`)
-})
-await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
-
-const waitLoaded = (run: string) => new Promise<void>((resolve) => loaded.set(run, resolve))
-
-function end(child: ReturnType<typeof spawn>): Promise<void> {
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
-  child.kill('SIGTERM')
-  const timer = setTimeout(() => child.kill('SIGKILL'), 10_000)
-  return exited.finally(() => clearTimeout(timer))
-}
-
-async function chromiumAlone(index: number): Promise<number> {
-  const profile = await mkdtemp(join(tmpdir(), 'bench-startup-chromium-'))
-  const run = `alone-${index}`
-  const done = waitLoaded(run)
-  const started = performance.now()
-  const child = spawn(
-    locateChromium(),
-    [
-      ...chromiumSwitches({ headless, isRoot: runningAsRoot() }),
-      `--user-data-dir=${profile}`,
-      `--app=${origin}/?run=${run}`,
-    ],
-    { stdio: 'ignore' },
-  )
-  await done
-  const elapsed = performance.now() - started
-  await end(child)
-  await rm(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
-  return elapsed
-}
+const page = await startLoadReportingPage('Start-up')
+const { origin, waitLoaded } = page
 
 async function throughShell(index: number, entry: string): Promise<number> {
   const root = await mkdtemp(join(tmpdir(), 'bench-startup-shell-'))
@@ -126,15 +80,9 @@ async function throughShell(index: number, entry: string): Promise<number> {
     const lines = traced.split('\n').filter((line) => line.trim() !== '')
     console.error(`run ${index} (${entry}): ${elapsed.toFixed(0)} ms to the load event\n${lines.join('\n')}`)
   }
-  await end(child)
+  await endProcess(child)
   await rm(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
   return elapsed
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
 }
 
 const alone: number[] = []
@@ -142,11 +90,11 @@ const shell: number[] = []
 const compared: number[] = []
 // Interleaved, so that a noisy moment of the machine touches all alike.
 for (let index = 0; index < runs; index++) {
-  alone.push(await chromiumAlone(index))
+  alone.push(await chromiumAlone(page, index, headless))
   shell.push(await throughShell(index, shellEntry))
   if (compareEntry) compared.push(await throughShell(index, compareEntry))
 }
-server.close()
+page.server.close()
 const a = median(alone)
 const s = median(shell)
 console.log(

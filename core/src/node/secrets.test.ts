@@ -4,9 +4,9 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { setCore } from '../common/core.js'
 import { SecretsModule } from '../common/secrets.js'
-import { RequestHandler } from './requestHandler.js'
 import type { RouteListener } from './requestHandler.js'
 import { SECRET_KEY_FILE_NAME } from './secrets.js'
+import { handledRoutes } from './testing/handledRoutes.js'
 
 let appPath: string
 let routes: Map<string, RouteListener>
@@ -17,11 +17,7 @@ const invoke = (fn: string, ...args: unknown[]): Promise<any> =>
 beforeEach(() => {
   appPath = fs.mkdtempSync(path.join(os.tmpdir(), 'tolva-secrets-'))
   setCore({ appPath })
-  routes = new Map()
-  new RequestHandler(
-    (route, listener) => routes.set(route, listener),
-    () => undefined,
-  ).handle()
+  routes = handledRoutes()
 })
 
 afterEach(() => {

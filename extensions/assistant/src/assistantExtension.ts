@@ -6,25 +6,18 @@
  * stored assistants emits "OnAssistantsUpdate" on the page's bus, after the
  * change is stored.
  */
-import {
-  AssistantEvent,
-  AssistantExtension,
-  events,
-  executeOnMain,
-  getTolvaDataFolderPath,
-  log,
-  ToolManager,
-} from '@tolva/core'
+import { AssistantEvent, AssistantExtension, events, log, ToolManager } from '@tolva/core'
 import type { Assistant } from '@tolva/core'
 import { defaultAssistant, DEFAULT_ASSISTANT_ID } from './defaultAssistant.js'
 import { RetrievalTool } from './retrievalTool.js'
 import { assertAssistantId } from './shared/assistants.js'
 import type { Listing } from './shared/assistants.js'
 import { NODE_MODULE } from './shared/retrieval.js'
+import { shellModuleCaller } from '../../shared/page/shellModuleCaller.js'
 import type { RetrievalQuestion } from './shared/retrieval.js'
 
 export class TolvaAssistantExtension extends AssistantExtension {
-  private dataFolderPath: Promise<string> | undefined
+  private readonly call = shellModuleCaller(NODE_MODULE)
 
   readonly retrievalTool = new RetrievalTool({
     retrieve: (question: RetrievalQuestion) => this.call<string[]>('retrieveChunks', question),
@@ -43,22 +36,6 @@ export class TolvaAssistantExtension extends AssistantExtension {
   }
 
   override onUnload(): void {}
-
-  /** The data folder's absolute path, asked once: moving the data folder relaunches the app. */
-  private dataFolderPathOnce(): Promise<string> {
-    this.dataFolderPath ??= getTolvaDataFolderPath().then((folder) => {
-      if (!folder) {
-        this.dataFolderPath = undefined
-        throw new Error('The data folder is not known')
-      }
-      return folder
-    })
-    return this.dataFolderPath
-  }
-
-  private async call<T>(method: string, ...args: unknown[]): Promise<T> {
-    return (await executeOnMain(NODE_MODULE, method, await this.dataFolderPathOnce(), ...args)) as T
-  }
 
   private report(problem: string): void {
     console.warn(problem)

@@ -9,36 +9,21 @@
  * caller does not wait for each, so that (say) deletes started in a row all
  * take effect. Damaged files are skipped and logged, never fatal.
  */
-import { ConversationalExtension, executeOnMain, getTolvaDataFolderPath, log } from '@tolva/core'
+import { ConversationalExtension, log } from '@tolva/core'
 import type { Thread, ThreadAssistantInfo, ThreadMessage } from '@tolva/core'
 import { ulid } from 'ulidx'
 import { assertSafeId, NODE_MODULE } from './shared/storage.js'
+import { shellModuleCaller } from '../../shared/page/shellModuleCaller.js'
 import type { Listing } from './shared/storage.js'
 import { SerialQueues } from './serialQueues.js'
 
 export class TolvaConversationalExtension extends ConversationalExtension {
-  private dataFolderPath: Promise<string> | undefined
+  private readonly call = shellModuleCaller(NODE_MODULE)
   private readonly queues = new SerialQueues()
 
   override onLoad(): void {}
 
   override onUnload(): void {}
-
-  /** The data folder's absolute path, asked once: moving the data folder relaunches the app. */
-  private dataFolderPathOnce(): Promise<string> {
-    this.dataFolderPath ??= getTolvaDataFolderPath().then((folder) => {
-      if (!folder) {
-        this.dataFolderPath = undefined
-        throw new Error('The data folder is not known')
-      }
-      return folder
-    })
-    return this.dataFolderPath
-  }
-
-  private async call<T>(method: string, ...args: unknown[]): Promise<T> {
-    return (await executeOnMain(NODE_MODULE, method, await this.dataFolderPathOnce(), ...args)) as T
-  }
 
   /** Logs what the shell module skipped while reading; the lines name files, never their content. */
   private report(problems: string[] | undefined): void {

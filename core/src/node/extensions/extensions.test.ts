@@ -4,10 +4,10 @@ import path from 'node:path'
 import { c as createTar } from 'tar'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { setCore } from '../../common/core.js'
-import { RequestHandler } from '../requestHandler.js'
 import type { RouteListener } from '../requestHandler.js'
 import { init } from './extensionSystem.js'
 import { ModuleManager } from './moduleManager.js'
+import { handledRoutes } from '../testing/handledRoutes.js'
 
 let appPath: string
 let extensionsPath: string
@@ -84,11 +84,7 @@ beforeEach(async () => {
   setCore({ appPath, resourcesPath: path.join(appPath, 'resources') })
   ModuleManager.instance.clearImportedModules()
   await init({ confirmInstall: () => true, extensionsPath })
-  routes = new Map()
-  new RequestHandler(
-    (route, listener) => routes.set(route, listener),
-    () => undefined,
-  ).handle()
+  routes = handledRoutes()
 })
 
 afterEach(() => {

@@ -3,8 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { setCore } from '../../common/core.js'
-import { RequestHandler } from '../requestHandler.js'
 import type { RouteListener } from '../requestHandler.js'
+import { handledRoutes } from '../testing/handledRoutes.js'
 
 let appPath: string
 let dataFolder: string
@@ -22,11 +22,7 @@ beforeEach(() => {
   fs.mkdirSync(dataFolder)
   fs.mkdirSync(userFolder)
   setCore({ appPath })
-  routes = new Map()
-  new RequestHandler(
-    (route, listener) => routes.set(route, listener),
-    () => undefined,
-  ).handle()
+  routes = handledRoutes()
 })
 
 afterEach(() => {

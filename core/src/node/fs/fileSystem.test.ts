@@ -3,8 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { setCore } from '../../common/core.js'
-import { RequestHandler } from '../requestHandler.js'
 import type { RouteListener } from '../requestHandler.js'
+import { handledRoutes } from '../testing/handledRoutes.js'
 
 let appPath: string
 let dataFolder: string
@@ -23,11 +23,7 @@ beforeEach(() => {
   fs.mkdirSync(outside)
   fs.writeFileSync(path.join(outside, 'secret.txt'), 'outside text')
   setCore({ appPath })
-  routes = new Map()
-  new RequestHandler(
-    (route, listener) => routes.set(route, listener),
-    () => undefined,
-  ).handle()
+  routes = handledRoutes()
 })
 
 afterEach(() => {

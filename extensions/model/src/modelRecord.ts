@@ -10,12 +10,13 @@ import type { ModelUpdate } from '@tolva/core'
 /** Context length given to a model whose record names none. */
 const DEFAULT_CTX_LEN = 4096
 
-/** The record of a downloaded file that the catalogue does not know. */
-export function downloadedModelRecord(
+/** A new local GGUF record for `fileName` in the model's folder, from `source` (an address or path). */
+function ggufModelRecord(
   id: string,
   name: string | undefined,
-  url: string,
+  source: string,
   fileName: string,
+  metadata: Model['metadata'],
 ): Model {
   return {
     id,
@@ -24,13 +25,23 @@ export function downloadedModelRecord(
     name: name || id,
     description: '',
     format: 'gguf',
-    sources: [{ filename: fileName, url }],
+    sources: [{ filename: fileName, url: source }],
     created: Date.now(),
     settings: { ctx_len: DEFAULT_CTX_LEN, llama_model_path: fileName },
     parameters: defaultParameters(),
-    metadata: { author: repositoryOwner(url) ?? '', tags: [], size: 0 },
+    metadata,
     engine: LOCAL_MODEL_ENGINE,
   }
+}
+
+/** The record of a downloaded file that the catalogue does not know. */
+export function downloadedModelRecord(
+  id: string,
+  name: string | undefined,
+  url: string,
+  fileName: string,
+): Model {
+  return ggufModelRecord(id, name, url, fileName, { author: repositoryOwner(url) ?? '', tags: [], size: 0 })
 }
 
 /** The record of an imported file; `url` keeps where the file came from. */
@@ -41,20 +52,7 @@ export function importedModelRecord(
   fileName: string,
   size: number,
 ): Model {
-  return {
-    id,
-    object: 'model',
-    version: '1.0',
-    name: name || id,
-    description: '',
-    format: 'gguf',
-    sources: [{ filename: fileName, url: sourcePath }],
-    created: Date.now(),
-    settings: { ctx_len: DEFAULT_CTX_LEN, llama_model_path: fileName },
-    parameters: defaultParameters(),
-    metadata: { author: 'User', tags: [], size },
-    engine: LOCAL_MODEL_ENGINE,
-  }
+  return ggufModelRecord(id, name, sourcePath, fileName, { author: 'User', tags: [], size })
 }
 
 /** A download record built on a catalogue entry: its fields, with this download's source. */

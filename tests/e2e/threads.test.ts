@@ -280,6 +280,20 @@ describe('threads, the model picker and the starter screen in the real shell', (
     ).toEqual({ cpu_threads: 1, max_tokens: LOCAL_MAX_TOKENS })
     await page.reload()
     await mainPageUp(page, false)
+    // The page starts from its cached model list and then reads the stored records; the choice
+    // must take the updated record, so it waits until the page holds it.
+    await waitFor(
+      () =>
+        page.evaluate((id) => {
+          const models = JSON.parse(localStorage.getItem('downloadedModels') ?? '[]') as {
+            id: string
+            settings?: { cpu_threads?: number }
+          }[]
+          return models.find((model) => model.id === id)?.settings?.cpu_threads === 1
+        }, MODEL_ID),
+      'the page to hold the updated model record',
+      30_000,
+    )
 
     await page.getByRole('button', { name: 'New thread' }).click()
     const input = page.getByTestId('txt-input-chat')

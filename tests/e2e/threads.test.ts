@@ -295,9 +295,28 @@ describe('threads, the model picker and the starter screen in the real shell', (
       30_000,
     )
 
+    const activeRow = () => page.locator('[data-testid^="thread-row-"][data-active]')
+    // The reloaded page opens its latest thread first; the new thread is asked for after that.
+    await activeRow().first().waitFor({ timeout: 30_000 })
+    // A new thread, or, when the newest thread is still empty and the app says so, that one.
     await page.getByRole('button', { name: 'New thread' }).click()
+    const outcome = await waitFor(
+      async () =>
+        (await page.getByText('No new thread created.').count()) > 0
+          ? 'reuse'
+          : (await page.getByTestId('message').count()) === 0
+            ? 'new'
+            : undefined,
+      'a new thread or the advice to reuse the empty one',
+      30_000,
+    )
+    if (outcome === 'reuse') {
+      await page.locator('[role="listitem"]', { hasText: 'New Thread' }).first().click()
+      await expect.poll(() => page.getByTestId('message').count(), { timeout: 20_000 }).toBe(0)
+    }
     const input = page.getByTestId('txt-input-chat')
     await input.waitFor()
+    await activeRow().first().waitFor({ timeout: 10_000 })
 
     const badge = page.getByTestId('model-selector-badge')
     await badge.waitFor({ timeout: 30_000 })
@@ -333,7 +352,12 @@ describe('threads, the model picker and the starter screen in the real shell', (
         )
       throw error
     })
-    expect(stored.lines).toHaveLength(2)
+    const seen = stored.lines.map((line) => ({
+      role: line.role,
+      status: line.status,
+      text: line.content[0]?.text?.value,
+    }))
+    expect(stored.lines, JSON.stringify(seen)).toHaveLength(2)
     expect(stored.reply.role).toBe('assistant')
     expect(stored.reply.status).toBe('ready')
     const text = stored.reply.content[0]?.text?.value ?? ''

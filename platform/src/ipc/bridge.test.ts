@@ -114,8 +114,15 @@ describe('the bridge between the shell and its pages', () => {
   })
 
   it('closes a page it did not open', async () => {
-    const stray = await attached.contexts()[0].newPage()
-    await expect.poll(() => stray.isClosed(), { timeout: 10_000 }).toBe(true)
+    // The platform may close the page before the driver has finished opening it.
+    const stray = await attached
+      .contexts()[0]
+      .newPage()
+      .catch((error: Error) => {
+        expect(error.message).toMatch(/has been closed/)
+        return undefined
+      })
+    if (stray) await expect.poll(() => stray.isClosed(), { timeout: 10_000 }).toBe(true)
     expect(t.app.getAllWindows()).toEqual([win])
   })
 })

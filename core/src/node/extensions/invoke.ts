@@ -10,6 +10,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { SecretsModule } from '../../common/secrets.js'
 import { secretsModule } from '../secrets.js'
+import { LogFilesModule } from '../../common/logFiles.js'
+import { logFilesModule } from '../logFiles.js'
 import { isInsideOrEqual } from '../fs/paths.js'
 import { extensionFolder, installedExtensions, ready } from './extensionSystem.js'
 import { packageRelativePath } from './manifest.js'
@@ -19,6 +21,7 @@ import type { LoadedModule } from './moduleManager.js'
 /** Modules answered by the shell itself, by name. */
 const builtInModules: Readonly<Record<string, Readonly<Record<string, unknown>>>> = Object.freeze({
   [SecretsModule]: secretsModule,
+  [LogFilesModule]: logFilesModule,
 })
 
 type Callable = (...args: unknown[]) => unknown

@@ -6,9 +6,11 @@ export interface InputExtraActionsProps {
   onAction: (action: string) => void
   copied: boolean
   obscure: boolean
+  /** What the box holds, named in the buttons' labels. */
+  label: string
 }
 
-export function InputExtraActions({ actions, onAction, copied, obscure }: InputExtraActionsProps) {
+export function InputExtraActions({ actions, onAction, copied, obscure, label }: InputExtraActionsProps) {
   if (actions.length === 0) return null
   return (
     <div className="flex items-center gap-1">
@@ -19,7 +21,7 @@ export function InputExtraActions({ actions, onAction, copied, obscure }: InputE
               <button
                 key={action}
                 type="button"
-                aria-label="Copy"
+                aria-label={`Copy ${label}`}
                 className="cursor-pointer"
                 onClick={() => onAction(action)}
               >
@@ -35,7 +37,7 @@ export function InputExtraActions({ actions, onAction, copied, obscure }: InputE
               <button
                 key={action}
                 type="button"
-                aria-label={obscure ? 'Show' : 'Hide'}
+                aria-label={obscure ? `Show ${label}` : `Hide ${label}`}
                 className="cursor-pointer"
                 onClick={() => onAction(action)}
               >

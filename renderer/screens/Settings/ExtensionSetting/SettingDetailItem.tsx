@@ -74,6 +74,7 @@ export function SettingDetailTextInputItem({
           onChange={(event) => onValueChanged(event.target.value)}
           suffixIcon={
             <InputExtraActions
+              label={settingProps.title}
               actions={actions}
               onAction={onAction}
               copied={copied && value !== ''}

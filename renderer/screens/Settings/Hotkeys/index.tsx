@@ -34,7 +34,7 @@ export function Hotkeys() {
     <ScrollArea className="h-full w-full">
       <div className="p-4" data-testid="settings-page">
         {!narrow && (
-          <div className="flex w-full pb-2 text-sm font-semibold text-text-secondary">
+          <div className="flex w-full gap-2 pb-2 text-sm font-semibold text-text-secondary">
             <div className="w-1/2">Combination</div>
             <div className="w-1/2">Description</div>
           </div>

@@ -96,6 +96,7 @@ describe('the Settings screen in the real application', () => {
   let browser: Browser
   let page: Page
   let chosenFile: string
+  let opened: string
 
   /** Ends the shell, keeping the fixture's folder, and starts it again on the same folder. */
   async function restart(): Promise<void> {
@@ -142,7 +143,8 @@ describe('the Settings screen in the real application', () => {
       join(bin, 'zenity'),
       `#!/bin/sh\nfor a in "$@"; do [ "$a" = --file-selection ] && { cat '${chosenFile}'; exit 0; }; done\nexit 1\n`,
     )
-    await writeFile(join(bin, 'xdg-open'), '#!/bin/sh\nexit 0\n')
+    opened = join(fixture.root, 'opened.txt')
+    await writeFile(join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${opened}'\n`)
     await chmod(join(bin, 'zenity'), 0o755)
     await chmod(join(bin, 'xdg-open'), 0o755)
     fixture.env.PATH = `${bin}:${process.env.PATH ?? ''}`
@@ -244,6 +246,16 @@ describe('the Settings screen in the real application', () => {
       server.chatUrl,
     )
     await shot('provider-after-restart')
+
+    // A link of a setting's description opens in the system browser; the window stays.
+    const url = page.url()
+    await page.getByRole('link', { name: 'https://platform.openai.com/api-keys' }).click()
+    const asked = await waitFor(
+      async () => (existsSync(opened) ? (await readFile(opened, 'utf8')).trim() || undefined : undefined),
+      'the system opener to be asked',
+    )
+    expect(asked.split('\n')).toEqual(['https://platform.openai.com/api-keys'])
+    expect(page.url()).toBe(url)
 
     // The scan finds what is there in the clear (the endpoint), and not the key.
     expect(filesHolding(fixture.userData, server.chatUrl)).toContain(settingsFile)

@@ -8,7 +8,7 @@
  * application restarts and the key is still set and shown hidden, and no
  * file of the per-user folder holds it in the clear; each of the four themes
  * is chosen on Preferences and repaints the window at once and after a
- * restart; a packed extension is installed through the file chooser (the
+ * restart; "Clear logs" empties the log files in place; a packed extension is installed through the file chooser (the
  * system dialog program is a script on the shell's PATH that answers with
  * the package's path, standing in for the user's choice) and is listed after
  * the relaunch; a model is deleted from My Models with its confirmation.
@@ -257,6 +257,10 @@ describe('the Settings screen in the real application', () => {
     expect(asked.split('\n')).toEqual(['https://platform.openai.com/api-keys'])
     expect(page.url()).toBe(url)
 
+    // With its key kept, the provider's set-up button on the Extensions page is a gear.
+    await openSettings('Extensions')
+    await page.getByRole('button', { name: 'Settings of openai' }).waitFor({ timeout: 30_000 })
+
     // The scan finds what is there in the clear (the endpoint), and not the key.
     expect(filesHolding(fixture.userData, server.chatUrl)).toContain(settingsFile)
     expect(filesHolding(fixture.userData, API_KEY)).toEqual([])
@@ -315,6 +319,16 @@ describe('the Settings screen in the real application', () => {
     await chooseTheme('Plix Light')
     await expect.poll(async () => (await painted()).look).toBe('light')
   }, 240_000)
+
+  it('empties the log files with "Clear logs" and keeps the folder and the files', async () => {
+    const appLog = join(fixture.dataFolder, 'logs', 'app.log')
+    expect(await readFile(appLog, 'utf8')).toContain('[SPECS]::Version')
+    await openSettings('Privacy')
+    await page.getByRole('button', { name: 'Clear', exact: true }).click()
+    await page.getByText('All logs have been cleared.').waitFor({ timeout: 30_000 })
+    expect(existsSync(appLog)).toBe(true)
+    expect(await readFile(appLog, 'utf8')).not.toContain('[SPECS]::Version')
+  }, 60_000)
 
   it('installs a packed extension chosen in the file chooser after showing its name and version', async () => {
     const staging = join(fixture.root, 'hello', 'package')

@@ -8,10 +8,11 @@
  * application restarts and the key is still set and shown hidden, and no
  * file of the per-user folder holds it in the clear; each of the four themes
  * is chosen on Preferences and repaints the window at once and after a
- * restart; "Clear logs" empties the log files in place; a packed extension is installed through the file chooser (the
- * system dialog program is a script on the shell's PATH that answers with
- * the package's path, standing in for the user's choice) and is listed after
- * the relaunch; a model is deleted from My Models with its confirmation.
+ * restart; "Clear logs" empties the log files in place; a packed extension
+ * is installed through the file chooser (the system dialog program is a
+ * script on the shell's PATH that answers with the package's path, standing
+ * in for the user's choice) and is listed after the relaunch; a model is
+ * deleted from My Models with its confirmation.
  * Shots of every page in a dark and the light theme go to
  * /tmp/e2e-shots/settings-*.png.
  *

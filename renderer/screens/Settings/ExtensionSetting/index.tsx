@@ -34,6 +34,7 @@ export function ExtensionSetting({ writer = pageWriter }: { writer?: Writer }) {
     let current = true
     const load = async () => {
       setBaseExtension(extension)
+      setWriteErrors({})
       if (typeof extension.getSettings === 'function') {
         const list = (await (extension.getSettings as () => Promise<unknown>).call(extension)) as unknown
         if (!current) return

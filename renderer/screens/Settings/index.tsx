@@ -1,19 +1,23 @@
 /**
- * The Settings screen: it names the page that `selectedSettingAtom` selects
- * (the pages themselves come later). After a data-folder move the page
- * relaunches with "successSetNewDestination" = "true" in local storage: on
- * mount the screen then selects "Advanced Settings" and removes the key.
+ * The Settings screen: the navigation beside the selected page. After a
+ * data-folder move the page relaunches with "successSetNewDestination" =
+ * "true" in local storage: on mount the screen then selects "Advanced
+ * Settings" and removes the key, so only that one start opens there.
  */
 import { useEffect } from 'react'
-import { useAtom } from 'jotai'
+import { useSetAtom } from 'jotai'
+import { CenterPanelContainer } from '../../containers/Layout/CenterPanelContainer'
 import { selectedSettingAtom } from '../../helpers/atoms/appAtoms'
-import { PlaceholderScreen } from '../PlaceholderScreen'
+import { SettingDetail } from './SettingDetail'
+import { SettingLeftPanel } from './SettingLeftPanel'
+
+export { SettingScreenList } from '../../constants/screens'
 
 /** Local-storage key of the data-folder move flag (raw text "true"). */
 export const SUCCESS_SET_NEW_DESTINATION = 'successSetNewDestination'
 
 export function SettingsScreen() {
-  const [selected, setSelected] = useAtom(selectedSettingAtom)
+  const setSelected = useSetAtom(selectedSettingAtom)
 
   useEffect(() => {
     try {
@@ -26,10 +30,15 @@ export function SettingsScreen() {
   }, [setSelected])
 
   return (
-    <PlaceholderScreen title="Settings">
-      <p data-testid="selected-setting" className="text-text-secondary">
-        {selected}
-      </p>
-    </PlaceholderScreen>
+    <section aria-label="Settings" className="flex h-full w-full">
+      <SettingLeftPanel />
+      <CenterPanelContainer>
+        <div className="h-full w-full overflow-auto">
+          <SettingDetail />
+        </div>
+      </CenterPanelContainer>
+    </section>
   )
 }
+
+export default SettingsScreen

@@ -10,8 +10,11 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { SecretsModule } from '../../common/secrets.js'
 import { secretsModule } from '../secrets.js'
+import { LogFilesModule } from '../../common/logFiles.js'
+import { logFilesModule } from '../logFiles.js'
+import { ExtensionPackagesModule } from '../../common/extensionPackages.js'
 import { isInsideOrEqual } from '../fs/paths.js'
-import { extensionFolder, installedExtensions, ready } from './extensionSystem.js'
+import { extensionFolder, inspectPackage, installedExtensions, ready } from './extensionSystem.js'
 import { packageRelativePath } from './manifest.js'
 import { ModuleManager } from './moduleManager.js'
 import type { LoadedModule } from './moduleManager.js'
@@ -19,6 +22,8 @@ import type { LoadedModule } from './moduleManager.js'
 /** Modules answered by the shell itself, by name. */
 const builtInModules: Readonly<Record<string, Readonly<Record<string, unknown>>>> = Object.freeze({
   [SecretsModule]: secretsModule,
+  [LogFilesModule]: logFilesModule,
+  [ExtensionPackagesModule]: Object.freeze({ inspect: (file: unknown) => inspectPackage(file) }),
 })
 
 type Callable = (...args: unknown[]) => unknown

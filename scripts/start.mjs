@@ -1,9 +1,10 @@
-// `npm start`: installs what is missing, builds, and opens the app.
+// `npm start`: installs what is missing, builds what changed since the last
+// build, and opens the app.
 import { existsSync } from 'node:fs'
-import { build, ensureInstalled, root, run } from './ensure.mjs'
+import { buildChanged, ensureInstalled, root, run } from './ensure.mjs'
 
 ensureInstalled()
-build()
+buildChanged()
 const entry = `${root}/shell/dist/main.js`
 if (!existsSync(entry)) {
   console.error('Tolva cannot open yet: the desktop shell is not part of this build.')

@@ -35,8 +35,11 @@ process.on('exit', () => stopLocalService())
 const lock = app.requestSingleInstanceLock()
 
 // The scheme: a development run registers this runtime with the entry script's absolute path.
+// A packaged run registers its launcher, unless the installer has registered the installed one.
 const registration = app.isPackaged
-  ? app.setAsDefaultProtocolClient('tolva')
+  ? process.env.TOLVA_INSTALL_ROOT
+    ? Promise.resolve(true)
+    : app.setAsDefaultProtocolClient('tolva', process.env.TOLVA_LAUNCHER || process.execPath)
   : process.argv[1]
     ? app.setAsDefaultProtocolClient('tolva', process.execPath, [resolve(process.argv[1])])
     : Promise.resolve(false)

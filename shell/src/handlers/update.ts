@@ -13,6 +13,7 @@ import { AutoUpdater, dialog, type DownloadedUpdate } from '@tolva/platform'
 import { trayManager } from '../managers/trayManager.js'
 import { windowManager } from '../managers/windowManager.js'
 import { shellApp } from '../shellApp.js'
+import { installLayout, unpackUpdate } from '../utils/installedPackage.js'
 import { appVersion } from '../utils/locations.js'
 import { shellStore } from '../utils/shellStore.js'
 
@@ -33,14 +34,24 @@ export function updateFeedUrl(env: NodeJS.ProcessEnv = process.env): string {
 }
 
 /**
- * The installer step: the verified package is copied to `<appPath>/updates`.
- * Unpacking it over the installed application is the packaged build's
- * installer's work, which does not exist yet.
+ * The installer step, on a package the updater has verified. An installed
+ * package unpacks it beside the running version and switches to it; with
+ * `restart` the new version is started once this process has quit. A run
+ * that is not an installed package (an unpacked archive) keeps the package
+ * in `<appPath>/updates` for the user to install.
  */
-async function stageUpdate(update: DownloadedUpdate): Promise<void> {
-  const folder = join(getAppPath(), 'updates')
-  await mkdir(folder, { recursive: true, mode: 0o700 })
-  await copyFile(update.filePath, join(folder, basename(update.filePath)))
+async function installUpdate(update: DownloadedUpdate, { restart }: { restart: boolean }): Promise<void> {
+  const layout = installLayout()
+  if (!layout) {
+    const folder = join(getAppPath(), 'updates')
+    await mkdir(folder, { recursive: true, mode: 0o700 })
+    await copyFile(update.filePath, join(folder, basename(update.filePath)))
+    console.log(`The update ${update.info.version} was saved in ${folder}; install it with its ./install.`)
+    return
+  }
+  const launcher = await unpackUpdate(layout, update.filePath, update.info.version)
+  console.log(`Tolva ${update.info.version} is installed; it starts ${restart ? 'now' : 'next time'}.`)
+  if (restart) shellApp().relaunch({ execPath: launcher, args: [] })
 }
 
 function createUpdater(): AutoUpdater {
@@ -49,7 +60,7 @@ function createUpdater(): AutoUpdater {
     feedUrl: updateFeedUrl(),
     currentVersion: appVersion,
     isDevelopment: !app.isPackaged,
-    install: stageUpdate,
+    install: installUpdate,
     quit: () => void app.quit(),
   })
 }
@@ -88,6 +99,7 @@ function attachListeners(autoUpdater: AutoUpdater): void {
       .catch(() => undefined)
   })
   autoUpdater.on('error', (error) => {
+    console.error(`The update failed: ${error.message}`)
     push('onAppUpdateDownloadError', {
       failedToInstallVersion: waitingToInstallVersion,
       info: { name: error.name, message: error.message },

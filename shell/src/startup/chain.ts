@@ -17,9 +17,11 @@ import { startLocalService } from '../utils/localService.js'
 import { setupMenu } from '../utils/menu.js'
 import { migrate } from '../utils/migration.js'
 import { registerGlobalShortcuts } from '../utils/shortcut.js'
+import { installTestDialogs } from '../utils/testDialogs.js'
 import { logSystemInfo } from '../utils/systemInfo.js'
 import { createUserSpace } from '../utils/userSpace.js'
 import { setupCore } from './setupCore.js'
+import { installLayout, markStarted } from '../utils/installedPackage.js'
 import { createMainWindow, createQuickAskWindow } from './windows.js'
 
 export class AnotherInstanceError extends Error {
@@ -44,6 +46,7 @@ export async function startUpChain(lock: Promise<boolean>): Promise<void> {
     void app.quit()
     throw new AnotherInstanceError()
   }
+  if (e2e) installTestDialogs()
   const core = await setupCore()
   // The service runs alongside the next steps (the entry point may have started it already: this is
   // then that same start); the windows wait for it.
@@ -60,15 +63,24 @@ export async function startUpChain(lock: Promise<boolean>): Promise<void> {
   handleIPCs()
   handleAppUpdates()
   if (!e2e) await createQuickAskWindow()
-  createMainWindow()
+  const mainWindowOpened = createMainWindow()
   traceStartup('chain: main window asked for')
   await registerGlobalShortcuts()
   openDevTools()
   if (!e2e) await trayManager.createSystemTray()
   logSystemInfo()
   traceStartup('chain: done')
+  // An updated version has started once: the launcher no longer needs the version it replaced.
+  const layout = installLayout()
+  if (layout)
+    void mainWindowOpened.then(async (opened) => {
+      if (opened)
+        await markStarted(layout).catch((error: unknown) =>
+          console.error('The previous version could not be removed:', error),
+        )
+    })
   app.on('activate', () => {
-    if (app.getAllWindows().length === 0) createMainWindow()
+    if (app.getAllWindows().length === 0) void createMainWindow()
     else windowManager.showMainWindow()
   })
 }

@@ -16,8 +16,15 @@ async function preload(): Promise<string> {
 }
 
 /** Starts creating the main window and returns at once; a failure is logged. */
-export function createMainWindow(): void {
-  void openMainWindow().catch((error: unknown) => console.error('The main window could not open:', error))
+/** Resolves whether the window opened; a failure is logged, never thrown. */
+export function createMainWindow(): Promise<boolean> {
+  return openMainWindow().then(
+    () => true,
+    (error: unknown) => {
+      console.error('The main window could not open:', error)
+      return false
+    },
+  )
 }
 
 /** The window is created at once; its page waits for the bridge script (the service's token). */

@@ -3,7 +3,8 @@
  * shell headless, the built main page (copied into the test's own folder)
  * installing the shipped base extensions at its first start and reloading
  * once, and the OpenAI extension pointed at a loopback OpenAI-compatible
- * server. The extension's settings are set through its own `updateSettings`
+ * server that answers no CORS preflight (the local service forwards the
+ * page's requests to it). The extension's settings are set through its own `updateSettings`
  * over the DevTools protocol and experimental mode (which offers the
  * attachment menu) in local storage as its switch stores it; everything else
  * is done through the page itself with clicks and keys: a new thread, the remote model chosen in the
@@ -124,9 +125,8 @@ describe('the chat screen driven through the real application', () => {
       if (!tarballs.some((file) => file.startsWith(`${name}-extension-`)))
         throw new Error(`The base extension "${name}" is not packed: run node scripts/build-extensions.mjs`)
     buildShell()
-    server = await startOpenAIServer({
-      cors: { allowHeaders: ['Content-Type', 'Accept', 'Authorization', 'api-key'] },
-    })
+    // A provider that answers no CORS preflight: the page reaches it through the local service.
+    server = await startOpenAIServer()
     fixture = await makeFixture({})
     await cp(builtPage, join(fixture.root, 'renderer'), { recursive: true })
     const pageUrl = pathToFileURL(join(fixture.root, 'renderer', 'index.html')).href

@@ -106,6 +106,32 @@ const shownMessages = (page: Page) =>
     }),
   )
 
+/** Measured in the page: the model picker's panel, its scroll area and its section titles. */
+const pickerLayout = (page: Page) =>
+  page.evaluate(() => {
+    const panel = document.querySelector('[data-testid="model-dropdown-list"]') as HTMLElement
+    const scroll = panel.querySelector('[data-testid="model-dropdown-scroll"]') as HTMLElement
+    const viewport = scroll.querySelector('[data-radix-scroll-area-viewport]') as HTMLElement
+    const titles = [...panel.querySelectorAll<HTMLElement>('[data-testid="picker-section-title"]')]
+    const search = panel.querySelector('input[aria-label="Search models"]') as HTMLElement
+    return {
+      panelWidth: panel.clientWidth,
+      scrollWidth: scroll.getBoundingClientRect().width,
+      horizontalBars: scroll.querySelectorAll('[data-orientation="horizontal"]').length,
+      overflowX: viewport.scrollWidth - viewport.clientWidth,
+      // A title on one line is no taller than its line, and shows all of its text.
+      wrappedTitles: titles
+        .filter(
+          (title) =>
+            title.getBoundingClientRect().height > parseFloat(getComputedStyle(title).lineHeight) * 1.5 ||
+            title.scrollWidth > title.clientWidth,
+        )
+        .map((title) => title.textContent),
+      titles: titles.map((title) => title.textContent),
+      searchPaddingLeft: getComputedStyle(search).paddingLeft,
+    }
+  })
+
 describe('the chat screen driven through the real application', () => {
   let server: OpenAIServer
   let fixture: ShellFixture
@@ -184,6 +210,22 @@ describe('the chat screen driven through the real application', () => {
       await page.screenshot({ path: join(SHOTS, 'chat-picker-failed.png') })
       throw error
     })
+    // The list fills its panel: no row is clipped, nothing scrolls sideways, no provider's name wraps.
+    for (const tab of ['On-device', 'Cloud']) {
+      await list.getByText(tab, { exact: true }).click()
+      await list.locator('[data-testid="picker-section-title"]').first().waitFor()
+      const box = await pickerLayout(page)
+      expect(box.scrollWidth, tab).toBeGreaterThanOrEqual(box.panelWidth - 2)
+      expect(box.horizontalBars, tab).toBe(0)
+      expect(box.overflowX, tab).toBeLessThanOrEqual(0)
+      expect(box.wrappedTitles, tab).toEqual([])
+      if (tab === 'On-device') expect(box.titles).toContain('Llama.cpp (Ravex)')
+    }
+    // While text is typed the clear icon shows at the right; the text still starts at the left padding.
+    await list.getByRole('textbox', { name: 'Search models' }).fill('gpt')
+    expect((await pickerLayout(page)).searchPaddingLeft).toBe('12px')
+    await page.screenshot({ path: join(SHOTS, 'chat-picker.png') })
+    await list.getByRole('textbox', { name: 'Search models' }).fill('')
     // The row takes a choice once the picker has read the provider's key (it is greyed until then)
     // and the engine has registered the model (until then it is offered for download).
     await expect.poll(() => row.getAttribute('aria-disabled'), { timeout: 20_000 }).toBe('false')

@@ -1,17 +1,61 @@
+import { x11Windows, type BrowserWindow, type X11Windows } from '@tolva/platform'
 import { windowManager } from '../managers/windowManager.js'
 import { shellApp } from '../shellApp.js'
 
+/** Chromium's title of a developer-tools window. */
+const DEVTOOLS_TITLE = /^DevTools/
+/** Where the tools' window is put, from the inspected window's top-left corner. */
+const OFFSET = 40
+
 /**
  * Development runs only: opens Chromium's developer tools for the main
- * window when it exists at this moment (its creation is not waited for) and
- * the windows are on screen.
+ * window once that window is on screen (before its page exists there is
+ * nothing to inspect).
  */
 export function openDevTools(): void {
   const app = shellApp()
   const window = windowManager.mainWindow
   if (app.isPackaged || app.headless || !window || window.isDestroyed()) return
-  // Its page may not exist yet, in which case toggling throws at once.
-  void Promise.resolve()
-    .then(() => window.toggleDevTools())
-    .catch((error: unknown) => console.error('The developer tools did not open:', error))
+  openDevToolsWhenShown(window)
+}
+
+/** Toggles the window's developer tools at its first 'show' (at once when it is shown already). */
+export function openDevToolsWhenShown(window: BrowserWindow, windows: X11Windows = x11Windows): void {
+  const open = () => {
+    if (!window.isDestroyed()) void toggleDevToolsOnScreen(window, windows)
+  }
+  if (window.isVisible()) open()
+  else window.once('show', open)
+}
+
+/**
+ * Toggles the window's developer tools and puts a tools window that opened
+ * beside the window. Chromium places every new window of the app's browser
+ * where the platform's first window started, outside the displays, so
+ * without the move the tools would open out of sight. Where the window
+ * system cannot be reached (no X11) the tools stay where Chromium put them.
+ */
+export async function toggleDevToolsOnScreen(
+  window: BrowserWindow,
+  windows: X11Windows = x11Windows,
+): Promise<void> {
+  try {
+    await window.whenCreated()
+    const before = new Set(
+      (await windows.find({ title: DEVTOOLS_TITLE }).catch(() => [])).map((info) => info.id),
+    )
+    await window.toggleDevTools()
+    const opened = await windows
+      .waitFor({ title: DEVTOOLS_TITLE }, { timeoutMs: 5000 })
+      .then(async () =>
+        (await windows.find({ title: DEVTOOLS_TITLE })).filter((info) => !before.has(info.id)),
+      )
+      .catch(() => [])
+    const { x, y } = window.getBounds()
+    for (const tools of opened) await windows.move(tools.id, Math.max(0, x + OFFSET), Math.max(0, y + OFFSET))
+  } catch (error) {
+    console.error(
+      `The developer tools did not open: ${error instanceof Error ? error.message : String(error)}`,
+    )
+  }
 }

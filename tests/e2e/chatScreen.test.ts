@@ -11,7 +11,8 @@
  * picker, a prompt typed and sent with Enter, a reply streamed slowly and
  * watched as it grows, its link clicked (the window stays where it is and the
  * system's opener is handed the address), a reply stopped, a regeneration, an
- * edit of an earlier message, an image attached and sent, a PDF dropped on
+ * edit of an earlier message, an image attached through the attachment
+ * menu's "Image" item (the chooser answered as the user would) and sent, a PDF dropped on
  * the conversation (drag events carrying the file, dispatched on the drop
  * zone; the attachment menu offers documents to local models only) and a
  * question about it answered with the passage that the retrieval

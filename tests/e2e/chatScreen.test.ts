@@ -350,13 +350,55 @@ describe('the chat screen driven through the real application', () => {
     await page.screenshot({ path: join(SHOTS, 'chat-edited.png') })
   }, 60_000)
 
-  it('attaches an image through the attachment menu’s chooser and sends it', async () => {
+  it('draws the markers of bullet and numbered lists', async () => {
+    server.reply({ deltas: ['Steps:\n\n', '- apples\n- pears\n\n', '1. wash\n2. peel\n'], gapMs: 10 })
+    await page.getByTestId('txt-input-chat').click()
+    await page.keyboard.type('List the steps')
+    await page.keyboard.press('Enter')
+    const reply = page.getByTestId('message').filter({ hasText: 'peel' })
+    await reply.locator('ol li').nth(1).waitFor()
+    const lists = await reply.evaluate((element) =>
+      ['ul', 'ol'].map((tag) => {
+        const list = element.querySelector(tag) as HTMLElement
+        const item = list.querySelector('li') as HTMLElement
+        const marker = getComputedStyle(item, '::marker')
+        return {
+          type: getComputedStyle(list).listStyleType,
+          display: getComputedStyle(item).display,
+          // The marker stands outside the item's box, inside the list's padding, so it is on screen.
+          room: item.getBoundingClientRect().left - list.getBoundingClientRect().left,
+          markerColour: marker.color,
+        }
+      }),
+    )
+    expect(lists.map(({ type, display }) => [type, display])).toEqual([
+      ['disc', 'list-item'],
+      ['decimal', 'list-item'],
+    ])
+    for (const list of lists) {
+      expect(list.room).toBeGreaterThanOrEqual(16)
+      expect(list.markerColour).not.toBe('rgba(0, 0, 0, 0)')
+    }
+    await reply.screenshot({ path: join(SHOTS, 'chat-lists.png') })
+  }, 60_000)
+
+  it('attaches an image through the attachment menu’s "Image" item and sends it', async () => {
     const image = join(fixture.root, 'square.png')
     await writeFile(image, PNG)
     // A pointer's press: the button lies above the editor that spans the input.
     await page.getByRole('button', { name: 'Attach a file' }).click()
-    await page.getByRole('menuitem', { name: 'Image' }).waitFor()
-    await page.getByTestId('image-chooser').setInputFiles(image)
+    const item = page.getByRole('menuitem', { name: 'Image' })
+    await item.waitFor()
+    // Escape closes the menu; the button opens it again.
+    await page.keyboard.press('Escape')
+    await expect.poll(() => page.getByRole('menu').count()).toBe(0)
+    await page.getByRole('button', { name: 'Attach a file' }).click()
+    await item.waitFor()
+    // The chosen model reads images, so its item is offered, and choosing it opens the file chooser.
+    expect(await item.getAttribute('aria-disabled')).toBe('false')
+    const chooser = page.waitForEvent('filechooser')
+    await item.click()
+    await (await chooser).setFiles(image)
     await page.getByTestId('image-upload-preview').waitFor()
     server.reply({ deltas: [IMAGE_REPLY], gapMs: 10 })
     await page.getByTestId('txt-input-chat').click()
@@ -468,6 +510,24 @@ describe('the chat screen driven through the real application', () => {
     expect(stored.attachments[0].file_id).not.toBe('')
     expect(stored.metadata).toEqual({ filename: PDF_NAME, size: pdf.length })
   }, 90_000)
+
+  it('shows a four-digit value whole in a parameter’s number box', async () => {
+    const strip = page.getByRole('button', { name: 'Show settings' })
+    if ((await strip.count()) > 0) await strip.click()
+    await page.getByRole('button', { name: 'Model settings' }).click()
+    const section = page.getByRole('button', { name: 'Inference Settings' })
+    if ((await section.getAttribute('aria-expanded')) !== 'true') await section.click()
+    const box = page.getByRole('textbox', { name: 'Max Tokens' })
+    await box.waitFor({ timeout: 10_000 })
+    expect(await box.inputValue()).toBe('4096')
+    const fit = await box.evaluate((input) => ({
+      width: (input as HTMLInputElement).clientWidth,
+      text: (input as HTMLInputElement).scrollWidth,
+    }))
+    expect(fit.text).toBeLessThanOrEqual(fit.width)
+    await box.screenshot({ path: join(SHOTS, 'chat-number-box.png') })
+    await page.getByRole('button', { name: 'Model settings' }).click()
+  }, 30_000)
 
   it('shows the thread and its messages as they were after a reload', async () => {
     const before = await shownMessages(page)

@@ -195,6 +195,10 @@ describe('the chat screen driven through the real application', () => {
     await page.reload()
     await mainPageUp(page, false)
 
+    // The status bar names the application's one version, the one in its package file.
+    const { version } = JSON.parse(await readFile(join(repoRoot, 'package.json'), 'utf8'))
+    await page.getByText(`Tolva v${version}`, { exact: true }).waitFor()
+
     await page.getByRole('button', { name: 'New thread' }).click()
     const input = page.getByTestId('txt-input-chat')
     await input.waitFor()

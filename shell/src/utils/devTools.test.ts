@@ -71,6 +71,11 @@ describe.skipIf(!hasProgram('Xvfb') || !hasProgram('xwininfo'))(
         found = await devToolsWindows()
       }
       expect(found.length).toBeGreaterThan(0)
+      // Moved once it has appeared: wait until it is on screen (or the deadline).
+      while (found.some((tools) => tools.x < 0 || tools.y < 0) && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 100))
+        found = await devToolsWindows()
+      }
       for (const tools of found) {
         expect(tools.x).toBeGreaterThan(-tools.width)
         expect(tools.x).toBeLessThan(SCREEN.width)

@@ -6,6 +6,8 @@ import { shellApp } from '../shellApp.js'
 const DEVTOOLS_TITLE = /^DevTools/
 /** Where the tools' window is put, from the inspected window's top-left corner. */
 const OFFSET = 40
+/** How long a new tools window is watched and put back on screen, in ms. */
+const PLACEMENT_MS = 5000
 
 /**
  * Development runs only: opens Chromium's developer tools for the main
@@ -45,17 +47,37 @@ export async function toggleDevToolsOnScreen(
       (await windows.find({ title: DEVTOOLS_TITLE }).catch(() => [])).map((info) => info.id),
     )
     await window.toggleDevTools()
-    const opened = await windows
-      .waitFor({ title: DEVTOOLS_TITLE }, { timeoutMs: 5000 })
-      .then(async () =>
-        (await windows.find({ title: DEVTOOLS_TITLE })).filter((info) => !before.has(info.id)),
-      )
-      .catch(() => [])
-    const { x, y } = window.getBounds()
-    for (const tools of opened) await windows.move(tools.id, Math.max(0, x + OFFSET), Math.max(0, y + OFFSET))
+    await placeNewToolsWindows(window, windows, before)
   } catch (error) {
     console.error(
       `The developer tools did not open: ${error instanceof Error ? error.message : String(error)}`,
     )
+  }
+}
+
+/**
+ * Moves the tools' windows that were not there before beside `window`.
+ * Chromium may place a new window once more just after it appeared, so the
+ * move is repeated until the window stays on screen (for at most a few
+ * seconds); a toggle that closed the tools finds nothing new and moves
+ * nothing.
+ */
+async function placeNewToolsWindows(window: BrowserWindow, windows: X11Windows, before: Set<number>) {
+  const deadline = Date.now() + PLACEMENT_MS
+  let settled = 0
+  while (Date.now() < deadline && settled < 2) {
+    const opened = (await windows.find({ title: DEVTOOLS_TITLE }).catch(() => [])).filter(
+      (info) => !before.has(info.id),
+    )
+    let moved = false
+    const { x, y } = window.getBounds()
+    for (const tools of opened) {
+      const bounds = await windows.getBounds(tools.id).catch(() => undefined)
+      if (bounds && bounds.x >= 0 && bounds.y >= 0) continue
+      await windows.move(tools.id, Math.max(0, x + OFFSET), Math.max(0, y + OFFSET)).catch(() => undefined)
+      moved = true
+    }
+    settled = opened.length > 0 && !moved ? settled + 1 : 0
+    await new Promise((resolve) => setTimeout(resolve, 100))
   }
 }

@@ -5,8 +5,15 @@
 import { defineConfig } from 'vite'
 import react from '@vitejs/plugin-react'
 import tailwindcss from '@tailwindcss/vite'
+import appPackage from '../package.json' with { type: 'json' }
 
 const root = import.meta.dirname
+
+/**
+ * The application's one version (the root package file's), fixed in the
+ * pages at build time; a build may set TOLVA_VERSION instead.
+ */
+const appVersion = process.env.TOLVA_VERSION?.trim() || appPackage.version
 
 export default defineConfig({
   root,
@@ -15,6 +22,7 @@ export default defineConfig({
   // Build settings reach the page as import.meta.env.API_BASE_URL and
   // import.meta.env.TOLVA_* (see constants/buildSettings.ts).
   envPrefix: ['VITE_', 'API_BASE_URL', 'TOLVA_'],
+  define: { 'import.meta.env.TOLVA_VERSION': JSON.stringify(appVersion) },
   server: { port: 3000, strictPort: true, host: '127.0.0.1' },
   build: {
     outDir: 'dist',

@@ -16,6 +16,7 @@ import { join } from 'node:path'
 import { authenticate, authFailure, loopbackHost } from './auth/guard.js'
 import { generateToken, removeTokenFile, writeTokenFile } from './auth/token.js'
 import { registerCors, DEFAULT_ALLOWED_ORIGINS } from './http/cors.js'
+import { registerForwardRoute } from './forward/forwardRoute.js'
 import { describeError, HttpError, sendError, statusForError } from './http/errors.js'
 import { registerInference as registerLocalInference } from './inference/index.js'
 import { openServiceLog, type ServiceLog } from './log.js'
@@ -145,6 +146,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
         maxUploadBytes: options.maxUploadBytes ?? 100 * MIB,
         log,
       })
+      registerForwardRoute(scope, { dataFolder, log, bodyLimit: options.maxArgumentsBytes ?? 64 * MIB })
       if (registerInference) inference = await registerInference(scope, { dataFolder, logFile })
     })
     registerPageRoutes(app, { folder: options.pagesFolder, token })

@@ -25,6 +25,15 @@ beforeAll(async () => {
 afterAll(() => rm(outDir, { recursive: true, force: true }))
 
 describe('the pages build', () => {
+  it('fixes the application’s own version in the pages', () => {
+    const { version } = JSON.parse(readFileSync(path.join(rendererRoot, '..', 'package.json'), 'utf-8'))
+    const scripts = readdirSync(path.join(outDir, 'assets')).filter((name) => name.endsWith('.js'))
+    const texts = scripts.map((name) => readFileSync(path.join(outDir, 'assets', name), 'utf-8'))
+    const quoted = (value: string) => new RegExp(`TOLVA_VERSION:["'\`]${value.replaceAll('.', '\\.')}["'\`]`)
+    expect(texts.some((text) => quoted(version).test(text))).toBe(true)
+    expect(texts.some((text) => /0\.5\.14/.test(text))).toBe(false)
+  })
+
   it.each([
     ['index.html', './assets/'],
     ['search/index.html', '../assets/'],

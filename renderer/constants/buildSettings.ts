@@ -23,8 +23,11 @@ const setting = (value: string | undefined, fallback: string): string =>
 /** Base address of the local service: HTTP on the loopback address, port 39291, unless the build says otherwise. */
 export const API_BASE_URL = setting(env.API_BASE_URL, 'http://127.0.0.1:39291')
 
-/** The application's version text. */
-export const VERSION = setting(env.TOLVA_VERSION, '0.5.14')
+/**
+ * The application's version text: the application's own version, fixed by
+ * the pages' build (vite.config.ts); "0.0.0" only where no build set it (tests).
+ */
+export const VERSION = setting(env.TOLVA_VERSION, '0.0.0')
 
 /**
  * The usage ping's tracker site identifier (a UUID). Empty by default: then

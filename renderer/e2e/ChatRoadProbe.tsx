@@ -75,8 +75,11 @@ export interface ChatRoadHooks {
   models(): string[]
   /** Sets settings of the named extension through its own `updateSettings`. */
   configure(extensionName: string, values: Record<string, string>): Promise<void>
-  /** Creates a thread with the first assistant and the model, and opens it; answers its id. */
-  createThread(modelId: string): Promise<string>
+  /**
+   * Creates a thread with the first assistant and the model (its parameters
+   * overlaid by the given ones), and opens it; answers its id.
+   */
+  createThread(modelId: string, parameters?: Record<string, unknown>): Promise<string>
   /** Opens a listed thread and chooses its assistant's model. */
   openThread(threadId: string): Promise<void>
   send(text: string): Promise<void>
@@ -118,8 +121,9 @@ function createHooks(store: PageStore, send: (text: string) => Promise<void>, up
       }))
       await extension.updateSettings(entries)
     },
-    async createThread(modelId) {
-      const model = findModel(store, modelId)
+    async createThread(modelId, parameters = {}) {
+      const found = findModel(store, modelId)
+      const model = { ...found, parameters: { ...found.parameters, ...parameters } }
       const assistant = store.get(assistantsAtom)[0]
       if (!assistant) throw new Error('No assistant is listed')
       const entry: ThreadAssistantInfo = {

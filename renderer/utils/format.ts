@@ -5,18 +5,18 @@ const MIB = 1024 ** 2
 const GIB = 1024 ** 3
 
 /**
- * A byte count as a short text with two decimals: "1.50MB", "4.66GB". Each
- * unit starts at its own power of 1024, so exactly 1024 bytes is "1.00KB"
- * and exactly 1,048,576 bytes "1.00MB"; counts below 1024 stay as they are
- * ("512B"). No count, or 0, gives "". The units are written "GB", "MB" and
- * "KB" although the steps are powers of 1024.
+ * A byte count as a short text with two decimals: "1.50MB", "4.66GB". A
+ * unit is used only for counts above its power of 1024, so exactly 1024
+ * bytes is "1024B" and exactly 1,048,576 bytes "1024.00KB"; counts up to
+ * 1024 stay as they are ("512B"). No count, or 0, gives "". The units are
+ * written "GB", "MB" and "KB" although the steps are powers of 1024.
  */
 export function toGibibytes(count: number | undefined, options?: { hideUnit?: boolean }): string {
   if (!count) return ''
   const unit = (text: string) => (options?.hideUnit ? '' : text)
-  if (count >= GIB) return `${(count / GIB).toFixed(2)}${unit('GB')}`
-  if (count >= MIB) return `${(count / MIB).toFixed(2)}${unit('MB')}`
-  if (count >= KIB) return `${(count / KIB).toFixed(2)}${unit('KB')}`
+  if (count > GIB) return `${(count / GIB).toFixed(2)}${unit('GB')}`
+  if (count > MIB) return `${(count / MIB).toFixed(2)}${unit('MB')}`
+  if (count > KIB) return `${(count / KIB).toFixed(2)}${unit('KB')}`
   return `${count}${unit('B')}`
 }
 

@@ -18,7 +18,7 @@ describe('engine table', () => {
     ['drumlet', 'images/ModelProvider/ravex.svg', 'Llama.cpp (Ravex)'],
     ['openai', 'images/ModelProvider/openai.svg', 'OpenAI'],
     ['groq', 'images/ModelProvider/groq.svg', 'Groq'],
-    ['triton_trtllm', 'images/ModelProvider/triton_trtllm.svg', 'Triton_trtllm'],
+    ['triton_trtllm', 'images/ModelProvider/triton_trtllm.svg', 'Triton TensorRT-LLM'],
     ['drumlet-tensorrt-llm', 'images/ModelProvider/drumlet.svg', 'TensorRT-LLM (Drumlet)'],
     ['cohere', 'images/ModelProvider/cohere.svg', 'Cohere'],
     ['nvidia', 'images/ModelProvider/nvidia.svg', 'Nvidia'],

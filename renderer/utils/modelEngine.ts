@@ -31,6 +31,8 @@ const engineTitles: Partial<Record<string, string>> = {
   [InferenceEngine.openrouter]: 'OpenRouter',
   [InferenceEngine.drumlet]: 'Llama.cpp (Ravex)',
   [InferenceEngine.openai]: 'OpenAI',
+  // The provider's name as its extension gives it, not its raw identifier.
+  [InferenceEngine.triton_trtllm]: 'Triton TensorRT-LLM',
   [InferenceEngine.drumlet_tensorrt_llm]: 'TensorRT-LLM (Drumlet)',
   [InferenceEngine.ravex_llamacpp]: 'Llama.cpp (Ravex)',
   [InferenceEngine.ravex_onnx]: 'Onnx (Ravex)',

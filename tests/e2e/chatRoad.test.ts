@@ -2,7 +2,8 @@
  * The road of one chat message through the real application: the real shell
  * headless, the page's own start-up gate installing the real base extensions
  * (and reloading once), the OpenAI extension pointed at a loopback
- * OpenAI-compatible server, and the e2e page's probe (`renderer/e2e/`) driving
+ * OpenAI-compatible server that answers no CORS preflight (the local
+ * service forwards the page's requests), and the e2e page's probe (`renderer/e2e/`) driving
  * the page's own thread, model and sending code. The stores are read over the
  * DevTools protocol while the reply streams; after a reload (with the page's
  * local storage emptied) thread and messages come back from the data folder.
@@ -55,9 +56,8 @@ describe('the road of one chat message in the real application', () => {
       if (!tarballs.some((file) => file.startsWith(`${name}-extension-`)))
         throw new Error(`The base extension "${name}" is not packed: run node scripts/build-extensions.mjs`)
     buildShell()
-    server = await startOpenAIServer({
-      cors: { allowHeaders: ['Content-Type', 'Accept', 'Authorization', 'api-key'] },
-    })
+    // A provider that answers no CORS preflight: the page reaches it through the local service.
+    server = await startOpenAIServer()
     fixture = await makeFixture({})
     const pageUrl = await buildE2EPage(join(fixture.root, 'e2e-page'))
     fixture.pageUrl = pageUrl
@@ -135,7 +135,7 @@ describe('the road of one chat message in the real application', () => {
     expect(last.activeModelId).toBe(MODEL)
 
     // What the engine sent: the trimmed prompt, the key, the model, a stream.
-    expect(server.preflights.length).toBeGreaterThanOrEqual(1)
+    // One request and no preflight: the service forwarded it.
     expect(server.requests).toHaveLength(1)
     const [request] = server.requests
     expect(request.headers.authorization).toBe(`Bearer ${API_KEY}`)

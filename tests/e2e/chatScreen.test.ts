@@ -3,14 +3,16 @@
  * shell headless, the built main page (copied into the test's own folder)
  * installing the shipped base extensions at its first start and reloading
  * once, and the OpenAI extension pointed at a loopback OpenAI-compatible
- * server. The extension's settings are set through its own `updateSettings`
+ * server that answers no CORS preflight (the local service forwards the
+ * page's requests to it). The extension's settings are set through its own `updateSettings`
  * over the DevTools protocol and experimental mode (which offers the
  * attachment menu) in local storage as its switch stores it; everything else
  * is done through the page itself with clicks and keys: a new thread, the remote model chosen in the
  * picker, a prompt typed and sent with Enter, a reply streamed slowly and
  * watched as it grows, its link clicked (the window stays where it is and the
  * system's opener is handed the address), a reply stopped, a regeneration, an
- * edit of an earlier message, an image attached and sent, a PDF dropped on
+ * edit of an earlier message, an image attached through the attachment
+ * menu's "Image" item (the chooser answered as the user would) and sent, a PDF dropped on
  * the conversation (drag events carrying the file, dispatched on the drop
  * zone; the attachment menu offers documents to local models only) and a
  * question about it answered with the passage that the retrieval
@@ -105,6 +107,32 @@ const shownMessages = (page: Page) =>
     }),
   )
 
+/** Measured in the page: the model picker's panel, its scroll area and its section titles. */
+const pickerLayout = (page: Page) =>
+  page.evaluate(() => {
+    const panel = document.querySelector('[data-testid="model-dropdown-list"]') as HTMLElement
+    const scroll = panel.querySelector('[data-testid="model-dropdown-scroll"]') as HTMLElement
+    const viewport = scroll.querySelector('[data-radix-scroll-area-viewport]') as HTMLElement
+    const titles = [...panel.querySelectorAll<HTMLElement>('[data-testid="picker-section-title"]')]
+    const search = panel.querySelector('input[aria-label="Search models"]') as HTMLElement
+    return {
+      panelWidth: panel.clientWidth,
+      scrollWidth: scroll.getBoundingClientRect().width,
+      horizontalBars: scroll.querySelectorAll('[data-orientation="horizontal"]').length,
+      overflowX: viewport.scrollWidth - viewport.clientWidth,
+      // A title on one line is no taller than its line, and shows all of its text.
+      wrappedTitles: titles
+        .filter(
+          (title) =>
+            title.getBoundingClientRect().height > parseFloat(getComputedStyle(title).lineHeight) * 1.5 ||
+            title.scrollWidth > title.clientWidth,
+        )
+        .map((title) => title.textContent),
+      titles: titles.map((title) => title.textContent),
+      searchPaddingLeft: getComputedStyle(search).paddingLeft,
+    }
+  })
+
 describe('the chat screen driven through the real application', () => {
   let server: OpenAIServer
   let fixture: ShellFixture
@@ -124,9 +152,8 @@ describe('the chat screen driven through the real application', () => {
       if (!tarballs.some((file) => file.startsWith(`${name}-extension-`)))
         throw new Error(`The base extension "${name}" is not packed: run node scripts/build-extensions.mjs`)
     buildShell()
-    server = await startOpenAIServer({
-      cors: { allowHeaders: ['Content-Type', 'Accept', 'Authorization', 'api-key'] },
-    })
+    // A provider that answers no CORS preflight: the page reaches it through the local service.
+    server = await startOpenAIServer()
     fixture = await makeFixture({})
     await cp(builtPage, join(fixture.root, 'renderer'), { recursive: true })
     const pageUrl = pathToFileURL(join(fixture.root, 'renderer', 'index.html')).href
@@ -168,6 +195,10 @@ describe('the chat screen driven through the real application', () => {
     await page.reload()
     await mainPageUp(page, false)
 
+    // The status bar names the application's one version, the one in its package file.
+    const { version } = JSON.parse(await readFile(join(repoRoot, 'package.json'), 'utf8'))
+    await page.getByText(`Tolva v${version}`, { exact: true }).waitFor()
+
     await page.getByRole('button', { name: 'New thread' }).click()
     const input = page.getByTestId('txt-input-chat')
     await input.waitFor()
@@ -184,6 +215,22 @@ describe('the chat screen driven through the real application', () => {
       await page.screenshot({ path: join(SHOTS, 'chat-picker-failed.png') })
       throw error
     })
+    // The list fills its panel: no row is clipped, nothing scrolls sideways, no provider's name wraps.
+    for (const tab of ['On-device', 'Cloud']) {
+      await list.getByText(tab, { exact: true }).click()
+      await list.locator('[data-testid="picker-section-title"]').first().waitFor()
+      const box = await pickerLayout(page)
+      expect(box.scrollWidth, tab).toBeGreaterThanOrEqual(box.panelWidth - 2)
+      expect(box.horizontalBars, tab).toBe(0)
+      expect(box.overflowX, tab).toBeLessThanOrEqual(0)
+      expect(box.wrappedTitles, tab).toEqual([])
+      if (tab === 'On-device') expect(box.titles).toContain('Llama.cpp (Ravex)')
+    }
+    // While text is typed the clear icon shows at the right; the text still starts at the left padding.
+    await list.getByRole('textbox', { name: 'Search models' }).fill('gpt')
+    expect((await pickerLayout(page)).searchPaddingLeft).toBe('12px')
+    await page.screenshot({ path: join(SHOTS, 'chat-picker.png') })
+    await list.getByRole('textbox', { name: 'Search models' }).fill('')
     // The row takes a choice once the picker has read the provider's key (it is greyed until then)
     // and the engine has registered the model (until then it is offered for download).
     await expect.poll(() => row.getAttribute('aria-disabled'), { timeout: 20_000 }).toBe('false')
@@ -307,13 +354,55 @@ describe('the chat screen driven through the real application', () => {
     await page.screenshot({ path: join(SHOTS, 'chat-edited.png') })
   }, 60_000)
 
-  it('attaches an image through the attachment menu’s chooser and sends it', async () => {
+  it('draws the markers of bullet and numbered lists', async () => {
+    server.reply({ deltas: ['Steps:\n\n', '- apples\n- pears\n\n', '1. wash\n2. peel\n'], gapMs: 10 })
+    await page.getByTestId('txt-input-chat').click()
+    await page.keyboard.type('List the steps')
+    await page.keyboard.press('Enter')
+    const reply = page.getByTestId('message').filter({ hasText: 'peel' })
+    await reply.locator('ol li').nth(1).waitFor()
+    const lists = await reply.evaluate((element) =>
+      ['ul', 'ol'].map((tag) => {
+        const list = element.querySelector(tag) as HTMLElement
+        const item = list.querySelector('li') as HTMLElement
+        const marker = getComputedStyle(item, '::marker')
+        return {
+          type: getComputedStyle(list).listStyleType,
+          display: getComputedStyle(item).display,
+          // The marker stands outside the item's box, inside the list's padding, so it is on screen.
+          room: item.getBoundingClientRect().left - list.getBoundingClientRect().left,
+          markerColour: marker.color,
+        }
+      }),
+    )
+    expect(lists.map(({ type, display }) => [type, display])).toEqual([
+      ['disc', 'list-item'],
+      ['decimal', 'list-item'],
+    ])
+    for (const list of lists) {
+      expect(list.room).toBeGreaterThanOrEqual(16)
+      expect(list.markerColour).not.toBe('rgba(0, 0, 0, 0)')
+    }
+    await reply.screenshot({ path: join(SHOTS, 'chat-lists.png') })
+  }, 60_000)
+
+  it('attaches an image through the attachment menu’s "Image" item and sends it', async () => {
     const image = join(fixture.root, 'square.png')
     await writeFile(image, PNG)
     // A pointer's press: the button lies above the editor that spans the input.
     await page.getByRole('button', { name: 'Attach a file' }).click()
-    await page.getByRole('menuitem', { name: 'Image' }).waitFor()
-    await page.getByTestId('image-chooser').setInputFiles(image)
+    const item = page.getByRole('menuitem', { name: 'Image' })
+    await item.waitFor()
+    // Escape closes the menu; the button opens it again.
+    await page.keyboard.press('Escape')
+    await expect.poll(() => page.getByRole('menu').count()).toBe(0)
+    await page.getByRole('button', { name: 'Attach a file' }).click()
+    await item.waitFor()
+    // The chosen model reads images, so its item is offered, and choosing it opens the file chooser.
+    expect(await item.getAttribute('aria-disabled')).toBe('false')
+    const chooser = page.waitForEvent('filechooser')
+    await item.click()
+    await (await chooser).setFiles(image)
     await page.getByTestId('image-upload-preview').waitFor()
     server.reply({ deltas: [IMAGE_REPLY], gapMs: 10 })
     await page.getByTestId('txt-input-chat').click()
@@ -425,6 +514,24 @@ describe('the chat screen driven through the real application', () => {
     expect(stored.attachments[0].file_id).not.toBe('')
     expect(stored.metadata).toEqual({ filename: PDF_NAME, size: pdf.length })
   }, 90_000)
+
+  it('shows a four-digit value whole in a parameter’s number box', async () => {
+    const strip = page.getByRole('button', { name: 'Show settings' })
+    if ((await strip.count()) > 0) await strip.click()
+    await page.getByRole('button', { name: 'Model settings' }).click()
+    const section = page.getByRole('button', { name: 'Inference Settings' })
+    if ((await section.getAttribute('aria-expanded')) !== 'true') await section.click()
+    const box = page.getByRole('textbox', { name: 'Max Tokens' })
+    await box.waitFor({ timeout: 10_000 })
+    expect(await box.inputValue()).toBe('4096')
+    const fit = await box.evaluate((input) => ({
+      width: (input as HTMLInputElement).clientWidth,
+      text: (input as HTMLInputElement).scrollWidth,
+    }))
+    expect(fit.text).toBeLessThanOrEqual(fit.width)
+    await box.screenshot({ path: join(SHOTS, 'chat-number-box.png') })
+    await page.getByRole('button', { name: 'Model settings' }).click()
+  }, 30_000)
 
   it('shows the thread and its messages as they were after a reload', async () => {
     const before = await shownMessages(page)

@@ -35,7 +35,8 @@ export interface Probe {
   extensions(): Promise<string[]>
   models(): Promise<string[]>
   configure(extensionName: string, values: Record<string, string>): Promise<void>
-  createThread(modelId: string): Promise<string>
+  /** With `parameters` laid over the model's own (such as `{ stream: false }`). */
+  createThread(modelId: string, parameters?: Record<string, unknown>): Promise<string>
   openThread(threadId: string): Promise<void>
   /** Resolves when the page's send has handed the request over (or ended). */
   send(text: string): Promise<void>
@@ -59,7 +60,7 @@ export async function openProbe(page: Page, timeout = 60_000): Promise<Probe> {
     extensions: () => call('extensions'),
     models: () => call('models'),
     configure: (name, values) => call('configure', name, values),
-    createThread: (modelId) => call('createThread', modelId),
+    createThread: (modelId, parameters = {}) => call('createThread', modelId, parameters),
     openThread: (threadId) => call('openThread', threadId),
     send: (text) => call('send', text),
     snapshot: () => call('snapshot'),

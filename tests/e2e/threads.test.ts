@@ -151,6 +151,68 @@ describe('threads, the model picker and the starter screen in the real shell', (
   it('shows the starter screen for a fresh data folder', async () => {
     await page.getByRole('heading', { name: 'Select a model to start' }).waitFor({ timeout: 30_000 })
     expect(await page.getByTestId('thread-panels').count()).toBe(0)
+
+    // Provider tiles: each title inside its own tile, none a raw identifier.
+    await page.locator('[data-testid="tile-title"]').first().waitFor({ timeout: 30_000 })
+    const seeMore = page.getByRole('button', { name: 'See More' })
+    while ((await seeMore.count()) > 0) await seeMore.click()
+    const tiles = await page.locator('[data-testid^="provider-"]').evaluateAll((elements) =>
+      elements.map((tile) => {
+        const title = tile.querySelector('[data-testid="tile-title"]') as HTMLElement
+        const outer = tile.getBoundingClientRect()
+        const inner = title.getBoundingClientRect()
+        // Each word (a hyphen may end a line) lies on one line.
+        const text = title.firstChild as Text
+        let start = 0
+        const brokenWords: string[] = []
+        for (const word of (title.textContent ?? '').split(/(?<=-)|(?=\s)/)) {
+          const range = document.createRange()
+          const trimmed = word.trimStart()
+          const from = start + (word.length - trimmed.length)
+          range.setStart(text, from)
+          range.setEnd(text, from + trimmed.length)
+          if (trimmed !== '' && range.getClientRects().length > 1) brokenWords.push(trimmed)
+          start += word.length
+        }
+        return {
+          title: title.textContent,
+          inside: inner.left >= outer.left - 0.5 && inner.right <= outer.right + 0.5,
+          overflow: title.scrollWidth - title.clientWidth,
+          brokenWords,
+        }
+      }),
+    )
+    expect(tiles.length).toBeGreaterThan(0)
+    expect(tiles.filter((tile) => !tile.inside || tile.overflow > 0 || tile.brokenWords.length > 0)).toEqual(
+      [],
+    )
+    expect(tiles.map((tile) => tile.title)).toContain('Triton TensorRT-LLM')
+    expect(tiles.map((tile) => tile.title)).not.toContain('Triton_trtllm')
+    // Featured model names are cut only when the row has no room left for them.
+    const names = await page.locator('[data-testid^="featured-"] h3').evaluateAll((elements) =>
+      elements.map((name) => {
+        const row = name.parentElement!.getBoundingClientRect()
+        const used = [...name.parentElement!.children].reduce(
+          (sum, child) => sum + child.getBoundingClientRect().width,
+          0,
+        )
+        return { cut: name.scrollWidth > name.clientWidth, spare: row.width - used }
+      }),
+    )
+    for (const name of names) if (name.cut) expect(name.spare).toBeLessThan(24)
+
+    // Escape closes the search list and keeps the text.
+    const search = page.getByRole('textbox', { name: 'Search models' })
+    await search.click()
+    await search.fill('tiny')
+    await expect.poll(() => page.getByTestId('search-results').isVisible()).toBe(true)
+    await page.keyboard.press('Escape')
+    await expect.poll(() => page.getByTestId('search-results').isVisible()).toBe(false)
+    expect(await search.inputValue()).toBe('tiny')
+    await search.fill('')
+    await page.mouse.click(5, 400)
+    await mkdir(SHOTS, { recursive: true })
+    await page.screenshot({ path: join(SHOTS, 'threads-starter.png') })
   }, 60_000)
 
   it('lists an imported model in the chat input’s model picker', async () => {
@@ -329,6 +391,27 @@ describe('threads, the model picker and the starter screen in the real shell', (
     await row.click()
     await expect.poll(() => badge.textContent(), { timeout: 10_000 }).toContain(MODEL_NAME)
 
+    // The model start banner, read the moment it appears: its label is drawn above its fill.
+    await page.evaluate(() => {
+      const seen = new MutationObserver(() => {
+        const banner = document.querySelector('[aria-label="Model start"]')
+        const bar = banner?.querySelector('[data-testid="banner-bar"]')
+        const label = banner?.querySelector('[data-testid="banner-label"]')
+        if (!banner || !bar || !label) return
+        seen.disconnect()
+        const box = label.getBoundingClientRect()
+        const top = document.elementFromPoint(box.left + 4, box.top + box.height / 2)
+        const style = getComputedStyle(label)
+        ;(window as { __bannerSeen?: unknown }).__bannerSeen = {
+          labelOnTop: !!top && label.contains(top),
+          clip: style.backgroundClip,
+          // The text's colour over the filled part, and the fill's.
+          overFill: /rgba?\([^)]*\)/.exec(style.backgroundImage)?.[0],
+          fill: getComputedStyle(bar).backgroundColor,
+        }
+      })
+      seen.observe(document.body, { childList: true, subtree: true })
+    })
     await input.click()
     await page.keyboard.type(LOCAL_PROMPT)
     await page.keyboard.press('Enter')
@@ -383,6 +466,24 @@ describe('threads, the model picker and the starter screen in the real shell', (
     expect(thread.assistants[0].model.id).toBe(MODEL_ID)
     expect(thread.assistants[0].model.settings.cpu_threads).toBe(1)
     await page.getByTestId(`thread-row-${stored.id}`).waitFor()
+
+    const banner = await page.evaluate(() => (window as { __bannerSeen?: unknown }).__bannerSeen)
+    expect(banner).toMatchObject({ labelOnTop: true, clip: 'text', overFill: expect.any(String) })
+    const { overFill, fill } = banner as { overFill: string; fill: string }
+    expect(overFill).not.toBe(fill)
+
+    // The Context Length box shows its value whole.
+    const strip = page.getByRole('button', { name: 'Show settings' })
+    if ((await strip.count()) > 0) await strip.click()
+    await page.getByRole('button', { name: 'Model settings' }).click()
+    const section = page.getByRole('button', { name: 'Engine Settings' })
+    if ((await section.getAttribute('aria-expanded')) !== 'true') await section.click()
+    const box = page.getByRole('textbox', { name: 'Context Length' })
+    await box.waitFor({ timeout: 10_000 })
+    expect(await box.inputValue()).toMatch(/^\d{4}$/)
+    const fit = await box.evaluate((field) => ({ width: field.clientWidth, text: field.scrollWidth }))
+    expect(fit.text).toBeLessThanOrEqual(fit.width)
+    await box.screenshot({ path: join(SHOTS, 'threads-context-length.png') })
 
     await mkdir(SHOTS, { recursive: true })
     await page.screenshot({ path: join(SHOTS, 'threads-local-reply.png') })

@@ -9,6 +9,11 @@
  *   await server.waitForAbort(n)         // resolves once n answers (default 1) were abandoned by clients
  *   await server.close()                 // ends open answers and stops listening
  *
+ *   await startOpenAIServer()
+ *   // by default no CORS answers at all: no allowance header on any answer, and
+ *   // a browser's preflight is taken as any other request (so it fails), as
+ *   // with a server whose CORS is off.
+ *
  *   await startOpenAIServer({ cors: { allowHeaders: ['Content-Type'] } })
  *   // answers browsers' preflights allowing only those request headers (as a
  *   // strict server does), and lets any origin read its answers; the

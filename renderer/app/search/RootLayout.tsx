@@ -1,9 +1,12 @@
 /**
  * The Quick Ask page's root: builds the page's `core` once (before any child
  * subscribes to a pushed event), then its own store around the theme
- * switcher around the selected-text listener and the Quick Ask screen.
+ * switcher around the selected-text listener and the Quick Ask screen, all
+ * inside the error boundary, so a render error shows the error page instead
+ * of a blank window.
  */
 import { useState } from 'react'
+import { PageErrorBoundary } from '../PageErrorBoundary'
 import { ClipboardListener } from '../../containers/Providers/ClipboardListener'
 import { StoreProvider } from '../../containers/Providers/StoreProvider'
 import { ThemeWrapper } from '../../containers/ThemeWrapper'
@@ -25,12 +28,14 @@ export function RootLayout({ store }: { store?: PageStore }) {
     return true
   })
   return (
-    <StoreProvider {...(store ? { store } : {})}>
-      <ThemeWrapper>
-        <QuickAskStart />
-        <ClipboardListener />
-        <Search />
-      </ThemeWrapper>
-    </StoreProvider>
+    <PageErrorBoundary>
+      <StoreProvider {...(store ? { store } : {})}>
+        <ThemeWrapper>
+          <QuickAskStart />
+          <ClipboardListener />
+          <Search />
+        </ThemeWrapper>
+      </StoreProvider>
+    </PageErrorBoundary>
   )
 }

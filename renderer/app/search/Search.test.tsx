@@ -172,3 +172,19 @@ describe('the Quick Ask page', () => {
     expect(store.get(defaultTolvaDataFolderAtom)).toBe('/home/someone')
   })
 })
+
+describe('the Quick Ask page’s error boundary', () => {
+  it('shows the error page when building the page throws', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    // A store whose reads fail: the screen's first render throws.
+    const broken = createStore()
+    broken.get = () => {
+      throw new Error('store unreadable')
+    }
+    render(<RootLayout store={broken} />)
+    await flush()
+    expect(screen.getByText('Oops! Unexpected error occurred.')).toBeTruthy()
+    expect(document.body.textContent).toContain('store unreadable')
+    expect(screen.queryByPlaceholderText('Ask me anything')).toBeNull()
+  })
+})

@@ -62,11 +62,13 @@ export function ModelSection({
       <div className="flex items-center justify-between px-3 py-2">
         <button
           type="button"
-          className="flex items-center gap-2 text-sm font-medium"
+          className="flex min-w-0 items-center gap-2 text-sm font-medium"
           onClick={onClickChevron}
         >
-          {logo && <img src={logo} alt="logo" width={24} height={24} className="h-6 w-6" />}
-          <span>{title}</span>
+          {logo && <img src={logo} alt="logo" width={24} height={24} className="h-6 w-6 shrink-0" />}
+          <span className="truncate whitespace-nowrap" data-testid="picker-section-title">
+            {title}
+          </span>
         </button>
         <div className="flex items-center gap-1">
           {!local && <SetupRemoteModel engine={engine} />}

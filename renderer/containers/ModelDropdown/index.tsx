@@ -192,13 +192,23 @@ export function ModelDropdown({
             ref={searchInput}
             placeholder="Search"
             aria-label="Search models"
+            // The clear icon sits at the right end only: the text starts where it would without it.
+            className="pl-3"
             value={searchText}
             clearable={searchText.length > 0}
             onClear={() => setSearchText('')}
             onChange={(event) => setSearchText(event.target.value)}
           />
         </div>
-        <ScrollArea className="h-[calc(320px-90px)]">
+        {/*
+          As wide as the panel (the kit's default width would clip the rows), and its content no
+          wider than it: the viewport's inner box, a table by default, would grow to the longest
+          row and scroll sideways instead of letting the names be cut.
+        */}
+        <ScrollArea
+          className="h-[calc(320px-90px)] w-full [&_[data-radix-scroll-area-viewport]>div]:block!"
+          data-testid="model-dropdown-scroll"
+        >
           {engines.map((engine) => (
             <ModelSection
               key={engine}

@@ -32,19 +32,20 @@ describe('decideMemoryFit', () => {
     // 8,000,000,000 × 1.25 = 10,000,000,000 bytes = 9536.74 MiB
     ['VRAM: fits the free video memory', { gpuMode: true, freeVramMiB: 9537 }, { kind: 'fits' }],
     [
-      'VRAM: MiB are 2^20 bytes (10,000 MB would fit as 10^6, not as MiB)',
+      'VRAM: MiB are 2^20 bytes (9536 MiB is too little, 10,000 MB as 10^6 would not be)',
       { gpuMode: true, freeVramMiB: 9536 },
+      { kind: 'slow' },
+    ],
+    ['VRAM: 6000 MiB free for an 8 GB model is slow', { gpuMode: true, freeVramMiB: 6000 }, { kind: 'slow' }],
+    [
+      'VRAM: a need above the total RAM is not enough, worded as VRAM',
+      { gpuMode: true, size: 14_000_000_000, freeVramMiB: 6000 },
       { kind: 'not-enough', unit: 'VRAM' },
     ],
+    ['VRAM: without GPU data every model below the total RAM is slow', { gpuMode: true }, { kind: 'slow' }],
     [
-      'VRAM: decided against free VRAM, not total RAM',
-      { gpuMode: true, freeVramMiB: 6000, totalRam: 64 * GiB },
-      { kind: 'not-enough', unit: 'VRAM' },
-    ],
-    ['VRAM: without GPU data', { gpuMode: true, freeVramMiB: 0 }, { kind: 'not-enough', unit: 'VRAM' }],
-    [
-      'VRAM: a large model fits a large card even with little RAM',
-      { gpuMode: true, size: 14_000_000_000, freeVramMiB: 24_000, totalRam: 8 * GiB },
+      'VRAM: the free video memory is the available memory, whatever RAM is used',
+      { gpuMode: true, freeVramMiB: 12_000, usedRam: 16 * GiB },
       { kind: 'fits' },
     ],
   ])('%s', (_label, change, expected) => {

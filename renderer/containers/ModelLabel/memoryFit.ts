@@ -6,12 +6,13 @@
  * monitor in MiB (nvidia-smi reports mebibytes) and is turned into bytes as
  * × 2^20. A model needs 1.25 × its file size.
  *
- * - RAM mode: available = total RAM − used RAM + the running model's size
- *   (starting another model stops the running one first). need > total RAM
- *   gives "not-enough" (unit RAM); else need > available gives "slow".
- * - GPU mode: need > the free video memory gives "not-enough" (unit VRAM);
- *   the monitor reports no other video-memory figure that would make a model
- *   slow, so a model that fits the free video memory gets no label.
+ * The need is compared with the total RAM first: a need above it gives
+ * "not-enough" (unit RAM, or VRAM in GPU mode). Else a need above the
+ * available memory gives "slow", where available is
+ * - RAM mode: total RAM − used RAM + the running model's size (starting
+ *   another model stops the running one first);
+ * - GPU mode: the free video memory (summed over the GPUs; 0 without GPU
+ *   data, so every model below the total RAM is then "slow").
  *
  * Both comparisons are strict; a model without a size (or of size 0) fits.
  */
@@ -45,12 +46,10 @@ export function decideMemoryFit(readings: MemoryReadings): MemoryFit {
   const size = readings.size ?? 0
   if (!(size > 0)) return { kind: 'fits' }
   const need = size * MEMORY_NEED_FACTOR
-  if (readings.gpuMode) {
-    const freeVram = readings.freeVramMiB * BYTES_PER_MIB
-    return need > freeVram ? { kind: 'not-enough', unit: 'VRAM' } : { kind: 'fits' }
-  }
-  if (need > readings.totalRam) return { kind: 'not-enough', unit: 'RAM' }
-  const available = readings.totalRam - readings.usedRam + readings.runningModelSize
+  if (need > readings.totalRam) return { kind: 'not-enough', unit: readings.gpuMode ? 'VRAM' : 'RAM' }
+  const available = readings.gpuMode
+    ? readings.freeVramMiB * BYTES_PER_MIB
+    : readings.totalRam - readings.usedRam + readings.runningModelSize
   if (need > available) return { kind: 'slow' }
   return { kind: 'fits' }
 }

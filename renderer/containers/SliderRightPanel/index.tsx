@@ -106,7 +106,8 @@ export function SliderRightPanel({
             <div className="w-[60px] flex-shrink-0">
               <Input
                 aria-label={title}
-                className="w-[60px]"
+                // Narrow side padding: the 60 px box shows five digits ("4096", "32768") uncut.
+                className="w-[60px] px-1.5"
                 textAlign="right"
                 disabled={disabled}
                 value={text}

@@ -13,10 +13,22 @@ export const shellFolder = resolve(dirname(fileURLToPath(import.meta.url)), '..'
 /** The folder that holds `shell`, `renderer` and `ravex`. */
 export const appFolder = dirname(shellFolder)
 
-/** The application's version, from the shell's package file. */
-export const appVersion: string = (
-  JSON.parse(readFileSync(join(shellFolder, 'package.json'), 'utf8')) as { version: string }
-).version
+/**
+ * The application's one version: that of the application's package file
+ * (beside the shell's folder), which the pages' build fixes in the pages
+ * too; the shell's own package file where the application's is absent.
+ */
+export const appVersion: string =
+  readVersion(join(appFolder, 'package.json')) ?? readVersion(join(shellFolder, 'package.json')) ?? '0.0.0'
+
+function readVersion(file: string): string | undefined {
+  try {
+    const { version } = JSON.parse(readFileSync(file, 'utf8')) as { version?: unknown }
+    return typeof version === 'string' && version !== '' ? version : undefined
+  } catch {
+    return undefined
+  }
+}
 
 /** The shipped resources (themes, base extensions): TOLVA_RESOURCES when set, else `shell/resources`. */
 export function resourcesFolder(env: NodeJS.ProcessEnv = process.env): string {

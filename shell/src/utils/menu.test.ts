@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { afterEach, describe, expect, it } from 'vitest'
 import { dialog, type BrowserWindow, type MessageBoxOptions } from '@tolva/platform'
 import { windowManager } from '../managers/windowManager.js'
@@ -50,5 +51,10 @@ describe('the application menu', () => {
     expect(boxes).toHaveLength(1)
     expect(boxes[0].title).toBe('Tolva')
     expect(boxes[0].message.startsWith(`Tolva Version v${appVersion}`)).toBe(true)
+  })
+
+  it('knows the application’s one version, the one the pages are built with', () => {
+    const root = JSON.parse(readFileSync(new URL('../../../package.json', import.meta.url), 'utf8'))
+    expect(appVersion).toBe(root.version)
   })
 })

@@ -10,6 +10,7 @@ import { checkForUpdatesFromMenu } from '../handlers/update.js'
 import { windowManager } from '../managers/windowManager.js'
 import { shellApp } from '../shellApp.js'
 import { openExternalSafely } from './externalLinks.js'
+import { toggleDevToolsOnScreen } from './devTools.js'
 import { appVersion } from './locations.js'
 
 export const APP_NAME = 'Tolva'
@@ -82,7 +83,17 @@ export const menuTemplate: MenuItemOptions[] = [
     submenu: [
       { role: 'reload' },
       { role: 'forceReload' },
-      { role: 'toggleDevTools' },
+      {
+        // Not the browser's own item: the tools' window is placed beside the main window, on screen.
+        label: 'Toggle Developer Tools',
+        accelerator: 'CmdOrCtrl+Shift+I',
+        // The chord itself stays the browser's, so one press never toggles twice.
+        registerAccelerator: false,
+        click: () => {
+          const window = windowManager.mainWindow
+          if (window && !window.isDestroyed()) void toggleDevToolsOnScreen(window)
+        },
+      },
       { type: 'separator' },
       { role: 'resetZoom' },
       { role: 'zoomIn' },

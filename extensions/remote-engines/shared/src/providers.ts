@@ -14,6 +14,8 @@ export interface ProviderModel {
   description: string
   /** Longest reply asked for by default, in tokens. */
   maxTokens: number
+  /** The model accepts images in a message, as its provider's model documentation says. */
+  vision: boolean
 }
 
 export interface ProviderDefinition {
@@ -36,6 +38,13 @@ const model = (id: string, name: string, description: string, maxTokens = 4096):
   name,
   description,
   maxTokens,
+  vision: false,
+})
+
+/** A model that also reads images. */
+const visionModel = (id: string, name: string, description: string, maxTokens = 4096): ProviderModel => ({
+  ...model(id, name, description, maxTokens),
+  vision: true,
 })
 
 export const openai: ProviderDefinition = {
@@ -44,10 +53,14 @@ export const openai: ProviderDefinition = {
   endpoint: 'https://api.openai.com/v1/chat/completions',
   keyUrl: 'https://platform.openai.com/api-keys',
   models: [
-    model('gpt-4o', 'OpenAI GPT-4o', "OpenAI's multimodal flagship model of 2024."),
-    model('gpt-4o-mini', 'OpenAI GPT-4o mini', 'A small, fast and inexpensive GPT-4o.'),
-    model('gpt-4.1', 'OpenAI GPT-4.1', 'GPT-4.1: long context, strong at coding and following instructions.'),
-    model('gpt-4.1-mini', 'OpenAI GPT-4.1 mini', 'A smaller, faster GPT-4.1.'),
+    visionModel('gpt-4o', 'OpenAI GPT-4o', "OpenAI's multimodal flagship model of 2024."),
+    visionModel('gpt-4o-mini', 'OpenAI GPT-4o mini', 'A small, fast and inexpensive GPT-4o.'),
+    visionModel(
+      'gpt-4.1',
+      'OpenAI GPT-4.1',
+      'GPT-4.1: long context, strong at coding and following instructions.',
+    ),
+    visionModel('gpt-4.1-mini', 'OpenAI GPT-4.1 mini', 'A smaller, faster GPT-4.1.'),
     model('o3-mini', 'OpenAI o3-mini', 'A small reasoning model.', 8192),
   ],
   transformPayload: openAiReasoningPayload,
@@ -72,7 +85,7 @@ export const mistral: ProviderDefinition = {
   keyUrl: 'https://console.mistral.ai/api-keys/',
   models: [
     model('mistral-large-latest', 'Mistral Large', "Mistral AI's most capable model."),
-    model('mistral-small-latest', 'Mistral Small', 'Fast and inexpensive for everyday tasks.'),
+    visionModel('mistral-small-latest', 'Mistral Small', 'Fast and inexpensive for everyday tasks.'),
     model('open-mistral-nemo', 'Mistral Nemo', 'A 12B model built with NVIDIA, multilingual.'),
     model('codestral-latest', 'Codestral', "Mistral AI's model for code."),
   ],
@@ -90,8 +103,12 @@ export const openrouter: ProviderDefinition = {
       'Llama 3.3 70B Instruct (OpenRouter)',
       "Meta's Llama 3.3 70B.",
     ),
-    model('google/gemini-2.0-flash-001', 'Gemini 2.0 Flash (OpenRouter)', "Google's fast Gemini 2.0."),
-    model('anthropic/claude-3.5-sonnet', 'Claude 3.5 Sonnet (OpenRouter)', "Anthropic's Claude 3.5 Sonnet."),
+    visionModel('google/gemini-2.0-flash-001', 'Gemini 2.0 Flash (OpenRouter)', "Google's fast Gemini 2.0."),
+    visionModel(
+      'anthropic/claude-3.5-sonnet',
+      'Claude 3.5 Sonnet (OpenRouter)',
+      "Anthropic's Claude 3.5 Sonnet.",
+    ),
   ],
 }
 
@@ -158,10 +175,10 @@ export const anthropic: ProviderDefinition = {
   endpoint: 'https://api.anthropic.com/v1/messages',
   keyUrl: 'https://console.anthropic.com/settings/keys',
   models: [
-    model('claude-sonnet-4-20250514', 'Claude Sonnet 4', "Anthropic's Claude Sonnet 4.", 8192),
-    model('claude-3-7-sonnet-latest', 'Claude 3.7 Sonnet', "Anthropic's Claude 3.7 Sonnet.", 8192),
-    model('claude-3-5-sonnet-latest', 'Claude 3.5 Sonnet', "Anthropic's Claude 3.5 Sonnet.", 8192),
-    model('claude-3-5-haiku-latest', 'Claude 3.5 Haiku', "Anthropic's fastest Claude 3.5 model.", 8192),
+    visionModel('claude-sonnet-4-20250514', 'Claude Sonnet 4', "Anthropic's Claude Sonnet 4.", 8192),
+    visionModel('claude-3-7-sonnet-latest', 'Claude 3.7 Sonnet', "Anthropic's Claude 3.7 Sonnet.", 8192),
+    visionModel('claude-3-5-sonnet-latest', 'Claude 3.5 Sonnet', "Anthropic's Claude 3.5 Sonnet.", 8192),
+    visionModel('claude-3-5-haiku-latest', 'Claude 3.5 Haiku', "Anthropic's fastest Claude 3.5 model.", 8192),
   ],
   transformPayload: anthropicPayload,
   transformResponse: anthropicResponse,

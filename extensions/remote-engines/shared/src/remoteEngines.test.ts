@@ -318,3 +318,33 @@ describe('the Anthropic engine', () => {
     expect(reply.content[0].text?.value).toBe('invalid x-api-key')
   })
 })
+
+/** Per provider, the listed models its own documentation says take images. */
+const imageModels: Record<string, string[]> = {
+  openai: ['gpt-4o', 'gpt-4o-mini', 'gpt-4.1', 'gpt-4.1-mini'],
+  groq: [],
+  mistral: ['mistral-small-latest'],
+  openrouter: ['google/gemini-2.0-flash-001', 'anthropic/claude-3.5-sonnet'],
+  martian: [],
+  nvidia: [],
+  cohere: [],
+  anthropic: [
+    'claude-sonnet-4-20250514',
+    'claude-3-7-sonnet-latest',
+    'claude-3-5-sonnet-latest',
+    'claude-3-5-haiku-latest',
+  ],
+  'triton-trtllm': [],
+}
+
+describe.each(engines)('the %s engine’s models', (folder, Engine) => {
+  it('mark exactly those that accept images with the vision_model setting', async () => {
+    const engine = await loadEngine(folder, Engine)
+    const models = engine.models()
+    expect(models.filter((model) => model.settings?.vision_model === true).map((model) => model.id)).toEqual(
+      imageModels[folder],
+    )
+    for (const model of models)
+      if (!imageModels[folder].includes(model.id)) expect(model.settings).toEqual({})
+  })
+})

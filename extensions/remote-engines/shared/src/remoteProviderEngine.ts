@@ -70,7 +70,8 @@ export class RemoteProviderEngine extends RemoteOAIEngine {
       format: 'api',
       sources: [],
       created: 0,
-      settings: {},
+      // Read by the chat input: only a model that accepts images offers the "Image" attachment.
+      settings: entry.vision ? { vision_model: true } : {},
       parameters: { max_tokens: entry.maxTokens, temperature: 0.7, top_p: 0.95, stream: true },
       metadata: { author: this.definition.title, tags: ['Cloud'] },
       engine: this.provider,

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process'
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
@@ -302,6 +302,33 @@ describe.skipIf(!hasProgram('Xvfb') || !hasProgram('zenity') || !hasProgram('xdo
       },
       60_000,
     )
+
+    /** Our own processes whose environment names this test's display. */
+    async function processesOnDisplay(): Promise<string[]> {
+      const found: string[] = []
+      for (const entry of await readdir('/proc').catch(() => [])) {
+        if (!/^\d+$/.test(entry)) continue
+        try {
+          const environ = await readFile(`/proc/${entry}/environ`, 'latin1')
+          if (!environ.split('\0').includes(`DISPLAY=${xvfb.display}`)) continue
+          found.push((await readFile(`/proc/${entry}/cmdline`, 'latin1')).split('\0')[0])
+        } catch {
+          // Gone already, or not ours.
+        }
+      }
+      return found
+    }
+
+    it('leaves no accessibility bus or D-Bus daemon behind without a desktop session bus', async () => {
+      const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: xvfb.display }
+      delete env.DBUS_SESSION_BUS_ADDRESS
+      const dialogs = createDialogs({ platform: 'linux', env })
+      const title = 'About Tolva'
+      await answer(title, 'Return', dialogs.showMessageBox(undefined, { title, message: 'Tolva Version v1' }))
+      const helpers = /at-spi|dbus-daemon|dbus-launch/
+      // Helpers start with the dialog and would still run now that it has answered.
+      expect((await processesOnDisplay()).filter((name) => helpers.test(name))).toEqual([])
+    }, 60_000)
 
     it('a file chooser returns the chosen file', async () => {
       const file = join(folder, 'models', 'tiny model.gguf')

@@ -39,6 +39,19 @@ export interface Dialogs {
 }
 
 /**
+ * zenity's environment. Without a session bus of the desktop, GTK's
+ * accessibility bridge starts a session bus of its own and the
+ * accessibility bus launcher (with its D-Bus daemon and registry) on it,
+ * none of which ends with the dialog, nor with the app. There the bridge is
+ * switched off; with the desktop's own session bus nothing changes (the
+ * desktop owns its accessibility services).
+ */
+export function zenityEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  if (env.DBUS_SESSION_BUS_ADDRESS) return env
+  return { ...env, NO_AT_BRIDGE: '1', GTK_A11Y: 'none' }
+}
+
+/**
  * Dialogs through zenity (GTK) or, without it, kdialog (KDE), each started
  * from an argument array. Where neither exists, or there is no display,
  * every dialog rejects with NotAvailableError (as on macOS and Windows).
@@ -47,6 +60,7 @@ export function createDialogs(options: DialogOptions = {}): Dialogs {
   const platform = options.platform ?? process.platform
   const env = options.env ?? process.env
   const run = options.run ?? runCommand
+  const gtkEnv = zenityEnv(env)
   const findProgram = options.findProgram ?? ((name: string) => findExecutable(name, env))
   let responder: DialogResponder | undefined
 
@@ -68,7 +82,7 @@ export function createDialogs(options: DialogOptions = {}): Dialogs {
       }
       const program = await helper()
       if (program === 'zenity')
-        return zenityOpenResult(await run('zenity', zenityOpenArgs(parent, dialogOptions), { env }))
+        return zenityOpenResult(await run('zenity', zenityOpenArgs(parent, dialogOptions), { env: gtkEnv }))
       return kdialogOpenResult(await run('kdialog', kdialogOpenArgs(parent, dialogOptions), { env }))
     },
 
@@ -88,7 +102,7 @@ export function createDialogs(options: DialogOptions = {}): Dialogs {
       }
       if (program === 'zenity') {
         return zenityMessageResult(
-          await run('zenity', zenityMessageArgs(parent, boxOptions), { env }),
+          await run('zenity', zenityMessageArgs(parent, boxOptions), { env: gtkEnv }),
           boxOptions,
         )
       }

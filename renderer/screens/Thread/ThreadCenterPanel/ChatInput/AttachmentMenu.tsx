@@ -4,9 +4,9 @@
  * choosers. A chosen image becomes the pending attachment at once; a chosen
  * document is uploaded first (useDocumentUpload). Both choosers are reset
  * after every choice, so choosing the same file again counts. A press
- * outside the menu closes it.
+ * outside the menu, or Escape, closes it.
  */
-import { useCallback, useMemo, useRef, useState, type ChangeEvent } from 'react'
+import { useCallback, useEffect, useMemo, useRef, useState, type ChangeEvent } from 'react'
 import { useSetAtom } from 'jotai'
 import { FileText, ImageIcon, Paperclip } from 'lucide-react'
 import { Button, Tooltip, useClickOutside } from '@tolva/plix'
@@ -36,6 +36,17 @@ export function AttachmentMenu({ stripOpen }: AttachmentMenuProps) {
   // The button toggles the menu itself, so a press on it does not count as outside.
   const inside = useMemo(() => [menu, button], [menu, button])
   useClickOutside(close, null, inside)
+  // Escape closes the open menu wherever the focus is, and gives the focus back to its button.
+  useEffect(() => {
+    if (!open) return
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return
+      setOpen(false)
+      button?.focus()
+    }
+    document.addEventListener('keydown', onKey)
+    return () => document.removeEventListener('keydown', onKey)
+  }, [open, button])
 
   const handleImageChange = (event: ChangeEvent<HTMLInputElement>) => {
     const file = event.target.files?.[0]

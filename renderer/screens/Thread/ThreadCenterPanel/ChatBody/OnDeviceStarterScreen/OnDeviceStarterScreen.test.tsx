@@ -150,6 +150,21 @@ describe('OnDeviceStarterScreen', () => {
     expect(screen.queryByRole('button', { name: 'See More' })).toBeNull()
   })
 
+  it('Escape closes the search list and keeps the text; typing opens it again', () => {
+    store.set(configuredModelsAtom, [model('alpha', 'llama-cpp')])
+    mount()
+    const input = screen.getByPlaceholderText('Search...')
+    const results = screen.getByTestId('search-results')
+    fireEvent.focus(input)
+    fireEvent.change(input, { target: { value: 'al' } })
+    expect(results.hidden).toBe(false)
+    fireEvent.keyDown(input, { key: 'Escape' })
+    expect(results.hidden).toBe(true)
+    expect((input as HTMLInputElement).value).toBe('al')
+    fireEvent.change(input, { target: { value: 'alp' } })
+    expect(results.hidden).toBe(false)
+  })
+
   it('the search lists local models; a press outside closes the list', () => {
     store.set(configuredModelsAtom, [
       model('alpha', 'llama-cpp'),

@@ -96,7 +96,15 @@ export function OnDeviceStarterScreen({ isShowStarterScreen, downloadModel }: On
                 prefixIcon={<Search size={16} aria-hidden="true" />}
                 value={searchValue}
                 onFocus={() => setListOpen(true)}
-                onChange={(event) => setSearchValue(event.target.value)}
+                onClick={() => setListOpen(true)}
+                // Escape closes the list; the text stays, and typing opens it again.
+                onKeyDown={(event) => {
+                  if (event.key === 'Escape') setListOpen(false)
+                }}
+                onChange={(event) => {
+                  setSearchValue(event.target.value)
+                  setListOpen(true)
+                }}
               />
               <div
                 data-testid="search-results"

@@ -56,10 +56,11 @@ export const SearchResultRow = memo(SearchResultRowView)
 function FeaturedModelRowView({ model, downloading, onDownload }: ModelRowProps) {
   return (
     <div data-testid={`featured-${model.id}`} className="flex items-center justify-between gap-4 py-3">
-      <h3 className="min-w-0 truncate text-sm font-medium" title={model.name}>
+      <h3 className="min-w-0 flex-1 truncate text-sm font-medium" title={model.name}>
         {model.name}
       </h3>
-      <div className="flex w-40 shrink-0 flex-col items-end gap-1">
+      {/* As wide as its content (room for the bars while downloading), so the name keeps the rest of the row. */}
+      <div className={`flex shrink-0 flex-col items-end gap-1 ${downloading ? 'w-40' : ''}`}>
         {downloading ? (
           <DownloadBars modelId={model.id} />
         ) : (
@@ -87,11 +88,14 @@ function ProviderTileView({ engine, onOpen }: { engine: string; onOpen: (engine:
     <button
       type="button"
       data-testid={`provider-${engine}`}
-      className="flex w-[20%] flex-col items-center gap-2 p-2 text-center"
+      className="flex w-[20%] min-w-0 flex-col items-center gap-2 py-2 text-center"
       onClick={() => onOpen(engine)}
     >
       {logo && <img src={logo} alt="Engine logo" width={40} height={40} className="h-10 w-10" />}
-      <span className="text-xs">{getTitleByEngine(engine)}</span>
+      {/* A long title wraps inside its own tile, between words, instead of running into the next one. */}
+      <span data-testid="tile-title" className="w-full break-words text-[10px] leading-[14px]">
+        {getTitleByEngine(engine)}
+      </span>
     </button>
   )
 }

@@ -36,7 +36,7 @@ import {
   type DownloadPayload,
   type TrackedDownload,
 } from './downloadRelay.js'
-import { ImportBatches } from './importBatches.js'
+import { ImportBatches, ImportProgress } from './importBatches.js'
 import {
   applyModelUpdate,
   downloadedModelRecord,
@@ -52,13 +52,21 @@ export interface ModelExtensionOptions {
   repositoryUrl?: string
   /** How often a page without pushed events asks for a download's progress, in milliseconds. */
   pollingIntervalMs?: number
+  /** How often a copying import measures the copied bytes, in milliseconds. */
+  importPollingIntervalMs?: number
 }
+
+/** The key of the repository base address setting. */
+export const REPOSITORY_URL_SETTING = 'model-repository-url'
 
 /** The shell module's function that links an imported file (src/node/index.ts). */
 const LINK_FUNCTION = 'linkModelFile'
 
 export class TolvaModelExtension extends ModelExtension {
-  readonly repositoryUrl: string
+  /** The model repository's base address (its "Model Repository Address" setting). */
+  repositoryUrl: string
+  private readonly defaultRepositoryUrl: string
+  private readonly importPollingIntervalMs: number
   private readonly store = new ModelStore()
   private readonly imports = new ImportBatches()
   private readonly relay: DownloadRelay
@@ -75,6 +83,8 @@ export class TolvaModelExtension extends ModelExtension {
   ) {
     super(url, name, productName, active, description, version)
     this.repositoryUrl = options.repositoryUrl ?? DEFAULT_MODEL_REPOSITORY_URL
+    this.defaultRepositoryUrl = this.repositoryUrl
+    this.importPollingIntervalMs = options.importPollingIntervalMs ?? 200
     this.relay = new DownloadRelay(
       {
         beforeSuccess: (payload) => this.completeDownload(payload),
@@ -87,7 +97,40 @@ export class TolvaModelExtension extends ModelExtension {
 
   async onLoad(): Promise<void> {
     this.relay.attach()
+    await this.registerSettings([
+      {
+        key: REPOSITORY_URL_SETTING,
+        title: 'Model Repository Address',
+        description:
+          'The address of the model repository that the Hub looks models up in and downloads them from (for a mirror).',
+        controllerType: 'input',
+        controllerProps: { placeholder: this.repositoryUrl, value: this.repositoryUrl, textAlign: 'right' },
+      },
+    ])
+    this.applyRepositoryUrl(await this.getSetting<unknown>(REPOSITORY_URL_SETTING, this.repositoryUrl))
     await this.registerModels(catalogueModels(this.repositoryUrl))
+  }
+
+  override async onSettingUpdate<T>(key: string, value: T): Promise<void> {
+    if (key !== REPOSITORY_URL_SETTING) return
+    this.applyRepositoryUrl(value)
+    await this.registerModels(catalogueModels(this.repositoryUrl))
+  }
+
+  /** An http(s) address becomes the base (its origin); an empty one restores the default; others are ignored. */
+  private applyRepositoryUrl(value: unknown): void {
+    if (typeof value !== 'string') return
+    const text = value.trim()
+    if (text === '') {
+      this.repositoryUrl = this.defaultRepositoryUrl
+      return
+    }
+    try {
+      const url = new URL(text)
+      if (url.protocol === 'https:' || url.protocol === 'http:') this.repositoryUrl = url.origin
+    } catch {
+      // Not an address: the last good one stays.
+    }
   }
 
   onUnload(): void {}
@@ -181,8 +224,9 @@ export class TolvaModelExtension extends ModelExtension {
     modelPath: string,
     name?: string,
     option: ImportModelOption = 'symlink',
+    importId?: string,
   ): Promise<Model> {
-    const work = this.importOne(modelId, modelPath, name, option)
+    const work = this.importOne(modelId, modelPath, name, option, importId)
     this.imports.track(work)
     return work
   }
@@ -204,6 +248,7 @@ export class TolvaModelExtension extends ModelExtension {
     modelPath: string,
     name: string | undefined,
     option: ImportModelOption,
+    importId: string | undefined,
   ): Promise<Model> {
     assertValidModelId(modelId)
     if (option !== 'symlink' && option !== 'copy') throw new Error(`Unknown import option: ${String(option)}`)
@@ -216,10 +261,19 @@ export class TolvaModelExtension extends ModelExtension {
     if (!(await this.store.ensureModelFolder(modelId))) throw new Error(`Model ${modelId} already exists`)
     try {
       const destination = await this.store.modelFilePath(modelId, fileName)
-      if (option === 'copy') await fs.copyFile(modelPath, destination)
-      else await executeOnMain(this.name, LINK_FUNCTION, modelPath, destination)
+      const progress = new ImportProgress(importId, size)
+      progress.report(0)
+      if (option === 'copy') {
+        progress.follow(destination, this.importPollingIntervalMs)
+        try {
+          await fs.copyFile(modelPath, destination)
+        } finally {
+          progress.stop()
+        }
+      } else await executeOnMain(this.name, LINK_FUNCTION, modelPath, destination)
       const record = importedModelRecord(modelId, name, modelPath, fileName, size)
       await this.store.writeRecord(record)
+      progress.report(1)
       return record
     } catch (error) {
       await this.store.removeFolder(modelId).catch(() => undefined)

@@ -21,6 +21,7 @@ import { logSystemInfo } from '../utils/systemInfo.js'
 import { createUserSpace } from '../utils/userSpace.js'
 import { setupCore } from './setupCore.js'
 import { createMainWindow, createQuickAskWindow } from './windows.js'
+import { installTestDialogs } from '../utils/testDialogs.js'
 
 export class AnotherInstanceError extends Error {
   constructor() {
@@ -39,6 +40,7 @@ export function handleIPCs(): void {
 export async function startUpChain(lock: Promise<boolean>): Promise<void> {
   const app = shellApp()
   const e2e = process.env.CI === 'e2e'
+  if (e2e) installTestDialogs()
   traceStartup('chain: begins')
   if (!(await lock)) {
     void app.quit()

@@ -9,7 +9,7 @@ import type { ReactNode } from 'react'
 import { useAtom, useAtomValue, useSetAtom } from 'jotai'
 import { DownloadIcon } from 'lucide-react'
 import type { HuggingFaceRepoSibling } from '@tolva/core'
-import { Badge, Button, Modal, Progress, ScrollArea, Tooltip } from '@tolva/plix'
+import { Badge, Button, Modal, Progress, Tooltip } from '@tolva/plix'
 import { MainViewState } from '../../../constants/screens'
 import { mainViewStateAtom } from '../../../helpers/atoms/appAtoms'
 import { assistantsAtom } from '../../../helpers/atoms/assistantAtoms'
@@ -171,8 +171,8 @@ export function ModelDownloadList() {
   return (
     <div className="flex min-h-0 flex-col gap-2">
       <h3 className="font-semibold">Available Versions</h3>
-      <ScrollArea className="max-h-[60vh]">
-        <div role="list" aria-label="Available Versions">
+      <div className="max-h-[60vh] w-full overflow-y-auto">
+        <div role="list" aria-label="Available Versions" className="w-full">
           {files.map((file) => (
             <ModelDownloadRow
               key={file.rfilename}
@@ -184,7 +184,7 @@ export function ModelDownloadList() {
             />
           ))}
         </div>
-      </ScrollArea>
+      </div>
     </div>
   )
 }

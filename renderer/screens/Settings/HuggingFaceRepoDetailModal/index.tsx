@@ -44,7 +44,7 @@ export function ModelSegmentInfo() {
       <HeaderInfo title="Model ID">{text(card.model_name) ?? text(data.id) ?? 'N/A'}</HeaderInfo>
       <HeaderInfo title="Model URL">
         {data.modelUrl ? (
-          <a href={data.modelUrl} target="_blank" rel="noreferrer" className="break-all text-accent-primary underline">
+          <a href={data.modelUrl} target="_blank" rel="noreferrer" className="break-all text-app-link underline">
             {data.modelUrl}
           </a>
         ) : (
@@ -150,7 +150,7 @@ export function ModelDownloadRow({ downloadUrl, fileName, fileSize = 0, quantiza
   }
 
   return (
-    <div role="listitem" aria-label={fileName} className="flex items-center justify-between gap-3 border-b border-border py-3">
+    <div role="listitem" aria-label={fileName} className="flex items-center justify-between gap-3 border-b border-app-border py-3">
       <div className="flex min-w-0 items-center gap-2">
         {quantization && <Badge theme="secondary">{quantization}</Badge>}
         <Tooltip trigger={<span className="truncate">{fileName}</span>} content={fileName} />

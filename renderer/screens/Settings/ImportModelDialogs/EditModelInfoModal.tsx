@@ -84,7 +84,7 @@ export function EditModelInfoModal() {
       title="Edit Model Information"
       content={
         <div className="flex flex-col gap-4">
-          <div className="flex items-start gap-3 rounded-lg border border-border p-3">
+          <div className="flex items-start gap-3 rounded-lg border border-app-border p-3">
             <PaperclipIcon size={20} aria-hidden className="mt-0.5 shrink-0" />
             <div className="flex min-w-0 flex-col gap-1">
               <p className="truncate font-medium">{record.name}</p>

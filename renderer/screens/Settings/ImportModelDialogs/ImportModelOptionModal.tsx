@@ -49,11 +49,11 @@ export function ImportModelOptionSelection({
       aria-label={option.title}
       tabIndex={-1}
       onClick={onClick}
-      className="flex cursor-pointer gap-3 rounded-lg border border-border p-3"
+      className="flex cursor-pointer gap-3 rounded-lg border border-app-border p-3"
     >
       <span
         aria-hidden
-        className={`mt-1 h-4 w-4 shrink-0 rounded-full border-2 ${checked ? 'border-accent-primary bg-accent-primary' : 'border-border'}`}
+        className={`mt-1 h-4 w-4 shrink-0 rounded-full border-2 ${checked ? 'border-primary-bg bg-primary-bg' : 'border-app-border'}`}
       />
       <div>
         <p className="font-semibold">{option.title}</p>

@@ -15,7 +15,7 @@ export function ImportingModelItem({ model }: { model: ImportingModel }) {
   const setEditing = useSetAtom(editingModelIdAtom)
   const setStage = useSetAtom(setImportModelStageAtom)
   return (
-    <div role="listitem" aria-label={model.name} className="flex items-center justify-between gap-3 rounded-lg border border-border p-3">
+    <div role="listitem" aria-label={model.name} className="flex items-center justify-between gap-3 rounded-lg border border-app-border p-3">
       <div className="flex min-w-0 items-center gap-3">
         <span className="truncate font-medium">{model.name}</span>
         <span className="shrink-0 text-text-secondary">{model.status === 'FAILED' ? 'Failed' : toGibibytes(model.size)}</span>
@@ -31,7 +31,7 @@ export function ImportingModelItem({ model }: { model: ImportingModel }) {
       {(model.status === 'PREPARING' || model.status === 'IMPORTING') && (
         <ImportInProgressIcon percentage={model.percentage ?? 0} />
       )}
-      {model.status === 'FAILED' && <AlertCircleIcon size={24} aria-label="Import failed" className="text-destructive-bg" />}
+      {model.status === 'FAILED' && <AlertCircleIcon size={24} aria-label="Import failed" color="hsla(var(--destructive-bg))" />}
     </div>
   )
 }

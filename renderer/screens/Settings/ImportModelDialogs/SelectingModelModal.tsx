@@ -65,7 +65,7 @@ export function SelectingModelModal() {
             {...getRootProps({ onClick: () => void onClick() })}
             data-testid="model-drop-area"
             className={`flex h-[172px] w-full cursor-pointer flex-col items-center justify-center gap-2 rounded-lg border border-dashed ${
-              isDragActive ? 'border-accent-primary bg-secondary-bg' : 'border-border'
+              isDragActive ? 'border-primary-bg bg-secondary-bg' : 'border-app-border'
             }`}
           >
             <input {...getInputProps()} />
@@ -73,7 +73,7 @@ export function SelectingModelModal() {
             <p>
               <span className="font-bold">Click to upload</span>
               {'\u00a0'}
-              <span className={isDragActive ? 'text-accent-primary' : 'text-text-secondary'}>
+              <span className={isDragActive ? 'text-primary-bg' : 'text-text-secondary'}>
                 or drag and drop (GGUF)
               </span>
             </p>

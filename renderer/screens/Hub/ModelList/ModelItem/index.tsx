@@ -10,10 +10,10 @@ export function ModelItem({ model }: { model: Model }) {
   const [open, setOpen] = useState('')
   const isOpen = open === model.id
   return (
-    <div role="listitem" aria-label={model.name} className="rounded-lg border border-border bg-app-bg">
+    <div role="listitem" aria-label={model.name} className="rounded-lg border border-app-border bg-app-bg">
       <ModelItemHeader model={model} open={open} onClick={() => setOpen(isOpen ? '' : model.id)} />
       {isOpen && (
-        <div className="flex flex-col gap-3 border-t border-border p-4" data-testid="model-details">
+        <div className="flex flex-col gap-3 border-t border-app-border p-4" data-testid="model-details">
           <div className="flex items-center gap-2 md:hidden">
             <span className="text-text-secondary">{toGibibytes(Number(model.metadata?.size) || 0)}</span>
             <ModelLabel metadata={model.metadata} />

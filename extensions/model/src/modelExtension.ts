@@ -19,8 +19,10 @@ import {
   baseName,
   downloadFile,
   EngineManager,
+  events,
   executeOnMain,
   fs,
+  ModelEvent,
   ModelExtension,
   ModelManager,
   type ImportModelOption,
@@ -114,7 +116,14 @@ export class TolvaModelExtension extends ModelExtension {
   override async onSettingUpdate<T>(key: string, value: T): Promise<void> {
     if (key !== REPOSITORY_URL_SETTING) return
     this.applyRepositoryUrl(value)
-    await this.registerModels(catalogueModels(this.repositoryUrl))
+    // Registering again never updates an entry, so the catalogue's download addresses are replaced here.
+    const registry = ModelManager.instance()
+    for (const model of catalogueModels(this.repositoryUrl)) {
+      const stored = registry.get(model.id)
+      if (stored) registry.models.set(model.id, { ...stored, sources: model.sources })
+      else registry.register(model)
+    }
+    events.emit(ModelEvent.OnModelsUpdate, {})
   }
 
   /** An http(s) address becomes the base (its origin); an empty one restores the default; others are ignored. */
@@ -181,30 +190,52 @@ export class TolvaModelExtension extends ModelExtension {
     assertValidModelId(id)
     if (this.relay.byModel(id)) throw new Error(`Model ${id} is already being downloaded`)
 
-    const localPath = await this.store.modelFilePath(id, fileName)
+    // A catalogue model of several files is one model: every file is fetched, and each of its
+    // download events says how many files make it up, so the page completes it only with the last.
+    const files = this.catalogueFiles(known, url) ?? [{ url, filename: fileName }]
     const createdFolder = await this.store.ensureModelFolder(id)
-    const request = { url, localPath, modelId: id, downloadType: MODEL_DOWNLOAD_TYPE }
+    const started: TrackedDownload[] = []
     try {
       const record =
         known && known.format !== 'api'
-          ? fromCatalogue(known, url, fileName)
+          ? fromCatalogue(known, url, fileName, files)
           : downloadedModelRecord(id, name, url, fileName)
       await this.store.writeRecord(record)
-      await downloadFile(request, this.networkConfig())
+      for (const file of files) {
+        const localPath = await this.store.modelFilePath(id, file.filename)
+        const request = {
+          url: file.url,
+          localPath,
+          modelId: id,
+          downloadType: MODEL_DOWNLOAD_TYPE,
+          ...(files.length > 1 ? { fileCount: files.length } : {}),
+        }
+        await downloadFile(request, this.networkConfig())
+        const download = { modelId: id, localPath, request, createdFolder }
+        started.push(download)
+        this.relay.track(download)
+      }
     } catch (error) {
+      for (const download of started) {
+        download.cancelled = true
+        download.silent = true
+        await abortDownload(download.localPath).catch(() => undefined)
+      }
+      await this.relay.idle()
       if (createdFolder) await this.store.removeFolder(id).catch(() => undefined)
       throw error
     }
-    this.relay.track({ modelId: id, localPath, request, createdFolder })
   }
 
   /** Stops the model's download; its "onFileDownloadStopped" event follows. */
   async cancelModelPull(modelId: string): Promise<void> {
     assertValidModelId(modelId)
-    const download = this.relay.byModel(modelId)
-    if (download) {
-      download.cancelled = true
-      await abortDownload(download.localPath)
+    const downloads = this.relay.allByModel(modelId)
+    if (downloads.length > 0) {
+      for (const download of downloads) download.cancelled = true
+      // One stop event stands for the model: the other files stop silently.
+      for (const download of downloads.slice(1)) download.silent = true
+      for (const download of downloads) await abortDownload(download.localPath)
       return
     }
     // A download begun before a page reload: its file is the one the record names.
@@ -234,12 +265,12 @@ export class TolvaModelExtension extends ModelExtension {
   /** Removes the model's folder (a linked file's original stays); a running download of it is stopped first. */
   async deleteModel(modelId: string): Promise<void> {
     assertValidModelId(modelId)
-    const download = this.relay.byModel(modelId)
-    if (download) {
+    const downloads = this.relay.allByModel(modelId)
+    for (const download of downloads) {
       download.cancelled = true
       await abortDownload(download.localPath)
-      await this.relay.idle()
     }
+    if (downloads.length > 0) await this.relay.idle()
     await this.store.removeFolder(modelId)
   }
 
@@ -281,6 +312,14 @@ export class TolvaModelExtension extends ModelExtension {
     }
   }
 
+  /** Every file of a catalogue model of several files, when `url` is its first source; nothing otherwise. */
+  private catalogueFiles(known: Model | undefined, url: string): { url: string; filename: string }[] | undefined {
+    const sources = known && known.format !== 'api' ? known.sources ?? [] : []
+    if (sources.length < 2 || sources[0]?.url !== url) return undefined
+    if (!sources.every((source) => typeof source.url === 'string' && isSafeName(source.filename))) return undefined
+    return sources.map((source) => ({ url: source.url, filename: source.filename as string }))
+  }
+
   /** The catalogue's file name when `url` is the catalogue entry's own source. */
   private catalogueFileName(known: Model | undefined, url: string): string | undefined {
     const source = known?.sources?.[0]
@@ -296,20 +335,38 @@ export class TolvaModelExtension extends ModelExtension {
     return { ...(proxy ? { proxy } : {}), ignoreSSL: !this.pullOptions.verify_peer_ssl }
   }
 
-  /** A finished download: its record learns the file's real size. */
+  /** A finished file: once every file of the model is there, its record learns their real size. */
   private async completeDownload(payload: DownloadPayload): Promise<void> {
     const id = payload.modelId
     if (!id) return
     const record = await this.store.readRecord(id)
-    const size = payload.size?.total || payload.size?.transferred
-    if (record && size) await this.store.writeRecord({ ...record, metadata: { ...record.metadata, size } })
+    if (!record) return
+    const names = (record.sources ?? []).map((source) => source.filename).filter(isSafeName)
+    let size = 0
+    if (names.length > 1) {
+      for (const name of names) {
+        const bytes = await this.store.fileSize(await this.store.modelFilePath(id, name))
+        if (bytes === undefined) return
+        size += bytes
+      }
+    } else size = payload.size?.total || payload.size?.transferred || 0
+    if (size) await this.store.writeRecord({ ...record, metadata: { ...record.metadata, size } })
   }
 
-  /** A failed or cancelled download: the folder its pull created goes. */
+  /**
+   * A failed or cancelled download: the model's other files stop (silently:
+   * one event stands for the model), then the folder its pull created goes.
+   */
   private async discardDownload(
     payload: DownloadPayload,
     download: TrackedDownload | undefined,
   ): Promise<void> {
-    if (download?.createdFolder && payload.modelId) await this.store.removeFolder(payload.modelId)
+    if (!payload.modelId) return
+    for (const sibling of this.relay.allByModel(payload.modelId)) {
+      sibling.cancelled = true
+      sibling.silent = true
+      await abortDownload(sibling.localPath).catch(() => undefined)
+    }
+    if (download?.createdFolder) await this.store.removeFolder(payload.modelId)
   }
 }

@@ -29,6 +29,7 @@ import {
   startMainPage,
 } from '../../tests/e2e/realMainPage.js'
 import { buildShell, stopShell } from '../../tests/e2e/shellHarness.js'
+import { DownloadManager } from '../../core/src/node/downloads/downloadManager.js'
 import { median } from '../stats.js'
 
 const gib = Number(process.env.BENCH_DOWNLOAD_GIB ?? 1)
@@ -87,6 +88,23 @@ async function curlOnce(round: number): Promise<number> {
   return elapsed
 }
 
+/** The shell's download manager alone, in this process: how much of the gap is the app around it. */
+async function managerOnce(round: number): Promise<number> {
+  const target = path.join(folder, 'manager.bin')
+  let finish: (state: string) => void = () => undefined
+  const outcome = new Promise<string>((resolve) => (finish = resolve))
+  const manager = new DownloadManager((channel) => {
+    if (channel === 'onFileDownloadSuccess') finish('end')
+    if (channel === 'onFileDownloadError') finish('error')
+  })
+  const start = performance.now()
+  await manager.downloadFile({ url: `${repository.url}/${REPO}/resolve/main/${fileOf(round)}`, localPath: target })
+  if ((await outcome) !== 'end') throw new Error('the download manager failed')
+  const elapsed = performance.now() - start
+  fs.rmSync(target)
+  return elapsed
+}
+
 async function hubOnce(
   round: number,
 ): Promise<{ ms: number; rssStart: number; rssPeak: number; cpuMs: number }> {
@@ -129,6 +147,7 @@ try {
 
   const curl: number[] = []
   const hub: number[] = []
+  const alone: number[] = []
   const memory: { rssStart: number; rssPeak: number; cpuMs: number }[] = []
   for (let round = 0; round < rounds; round += 1) {
     const runHub = async () => {
@@ -143,9 +162,10 @@ try {
       await runHub()
       curl.push(await curlOnce(round))
     }
+    alone.push(await managerOnce(round))
     const last = memory.at(-1)!
     console.log(
-      `round ${round + 1}: curl ${mibPerSecond(curl.at(-1)!).toFixed(0)} MiB/s, hub ${mibPerSecond(hub.at(-1)!).toFixed(0)} MiB/s, shell RSS ${mib(last.rssStart).toFixed(0)} -> peak ${mib(last.rssPeak).toFixed(0)} MiB, shell CPU ${((last.cpuMs / hub.at(-1)!) * 100).toFixed(0)}%`,
+      `round ${round + 1}: curl ${mibPerSecond(curl.at(-1)!).toFixed(0)} MiB/s, hub ${mibPerSecond(hub.at(-1)!).toFixed(0)} MiB/s, download manager alone ${mibPerSecond(alone.at(-1)!).toFixed(0)} MiB/s, shell RSS ${mib(last.rssStart).toFixed(0)} -> peak ${mib(last.rssPeak).toFixed(0)} MiB, shell CPU ${((last.cpuMs / hub.at(-1)!) * 100).toFixed(0)}%`,
     )
   }
   const curlMedian = mibPerSecond(median(curl))
@@ -154,6 +174,7 @@ try {
   console.log(`size ${gib} GiB, ${rounds} round(s)`)
   console.log(`curl -o            median ${curlMedian.toFixed(0)} MiB/s`)
   console.log(`hub download road  median ${hubMedian.toFixed(0)} MiB/s`)
+  console.log(`download manager alone median ${mibPerSecond(median(alone)).toFixed(0)} MiB/s`)
   console.log(`ratio ${(hubMedian / curlMedian).toFixed(2)} (target >= 0.9)`)
   console.log(`shell RSS growth during a download: at most ${mib(growth).toFixed(0)} MiB over a ${gib} GiB file`)
 } finally {

@@ -98,7 +98,10 @@ async function managerOnce(round: number): Promise<number> {
     if (channel === 'onFileDownloadError') finish('error')
   })
   const start = performance.now()
-  await manager.downloadFile({ url: `${repository.url}/${REPO}/resolve/main/${fileOf(round)}`, localPath: target })
+  await manager.downloadFile({
+    url: `${repository.url}/${REPO}/resolve/main/${fileOf(round)}`,
+    localPath: target,
+  })
   if ((await outcome) !== 'end') throw new Error('the download manager failed')
   const elapsed = performance.now() - start
   fs.rmSync(target)
@@ -128,9 +131,12 @@ async function hubOnce(
   clearInterval(sampler)
   rssPeak = Math.max(rssPeak, rssOf(pid))
   if (fs.statSync(target).size !== size) throw new Error('the hub wrote a different size')
-  await dialog.getByRole('listitem', { name: file }).getByRole('button', { name: 'Use', exact: true }).waitFor({
-    timeout: 60_000,
-  })
+  await dialog
+    .getByRole('listitem', { name: file })
+    .getByRole('button', { name: 'Use', exact: true })
+    .waitFor({
+      timeout: 60_000,
+    })
   fs.rmSync(target)
   return { ms, rssStart, rssPeak, cpuMs }
 }
@@ -176,7 +182,9 @@ try {
   console.log(`hub download road  median ${hubMedian.toFixed(0)} MiB/s`)
   console.log(`download manager alone median ${mibPerSecond(median(alone)).toFixed(0)} MiB/s`)
   console.log(`ratio ${(hubMedian / curlMedian).toFixed(2)} (target >= 0.9)`)
-  console.log(`shell RSS growth during a download: at most ${mib(growth).toFixed(0)} MiB over a ${gib} GiB file`)
+  console.log(
+    `shell RSS growth during a download: at most ${mib(growth).toFixed(0)} MiB over a ${gib} GiB file`,
+  )
 } finally {
   await browser.close().catch(() => undefined)
   await stopShell(shell, fixture)

@@ -10,7 +10,10 @@ const server = await startRepositoryServer([
   {
     owner: 'bench',
     name: 'big-GGUF',
-    files: Array.from({ length: rounds }, (_, round) => ({ path: `big-${round + 1}.Q4_K_M.gguf`, diskPath: sparse })),
+    files: Array.from({ length: rounds }, (_, round) => ({
+      path: `big-${round + 1}.Q4_K_M.gguf`,
+      diskPath: sparse,
+    })),
   },
 ])
 process.stdout.write(`${server.url}\n`)

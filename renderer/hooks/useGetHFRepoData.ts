@@ -15,8 +15,9 @@ import { fetchHuggingFaceRepoData, DEFAULT_REPOSITORY_BASE_URL } from '../utils/
 
 /** The repository service's base address, as the model extension holds it. */
 export function repositoryBaseUrl(): string {
-  const configured = (extensionManager.get(ExtensionTypeEnum.Model) as { repositoryUrl?: unknown } | undefined)
-    ?.repositoryUrl
+  const configured = (
+    extensionManager.get(ExtensionTypeEnum.Model) as { repositoryUrl?: unknown } | undefined
+  )?.repositoryUrl
   return typeof configured === 'string' && configured !== '' ? configured : DEFAULT_REPOSITORY_BASE_URL
 }
 

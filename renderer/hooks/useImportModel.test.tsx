@@ -4,11 +4,23 @@ import { act, cleanup, render, renderHook } from '@testing-library/react'
 import { createStore, Provider } from 'jotai'
 import type { ReactNode } from 'react'
 import toast, { Toaster } from 'react-hot-toast'
-import { EventEmitter, events, getCore, LocalImportModelEvent, setCore, type ImportingModel, type Model } from '@tolva/core'
+import {
+  EventEmitter,
+  events,
+  getCore,
+  LocalImportModelEvent,
+  setCore,
+  type ImportingModel,
+  type Model,
+} from '@tolva/core'
 import { extensionManager } from '../extension/ExtensionManager'
 import { ModelImportListener } from '../containers/Providers/ModelImportListener'
 import { getImportModelStageAtom, setImportModelStageAtom } from '../helpers/atoms/layoutAtoms'
-import { downloadedModelsAtom, getDownloadingModelAtom, importingModelsAtom } from '../helpers/atoms/modelAtoms'
+import {
+  downloadedModelsAtom,
+  getDownloadingModelAtom,
+  importingModelsAtom,
+} from '../helpers/atoms/modelAtoms'
 import { resetCachedStorage } from '../helpers/atoms/cachedStorage'
 import { importName, incrementalModelName, isValidModelId, useImportModel } from './useImportModel'
 import { useDropModelBinaries } from './useDropModelBinaries'
@@ -24,7 +36,9 @@ vi.mock('@tolva/core', async (original) => {
         supportedFiles: paths
           .filter((path) => path.endsWith('.gguf'))
           .map((path) => ({ path, name: path.slice(path.lastIndexOf('/') + 1), size: 100 })),
-        unsupportedFiles: paths.filter((path) => !path.endsWith('.gguf')).map((path) => ({ path, name: path, size: 1 })),
+        unsupportedFiles: paths
+          .filter((path) => !path.endsWith('.gguf'))
+          .map((path) => ({ path, name: path, size: 1 })),
       }),
     },
   }
@@ -119,7 +133,12 @@ describe('importModels', () => {
     expect(store.get(getDownloadingModelAtom)).toEqual(['tiny-1', 'tiny-2', 'other'])
 
     // The extension's progress reaches the record by its id.
-    act(() => events.emit(LocalImportModelEvent.onLocalImportModelUpdate, { importId: 'import-other', percentage: 0.5 }))
+    act(() =>
+      events.emit(LocalImportModelEvent.onLocalImportModelUpdate, {
+        importId: 'import-other',
+        percentage: 0.5,
+      }),
+    )
     expect(store.get(importingModelsAtom)[2]).toMatchObject({ status: 'IMPORTING', percentage: 0.5 })
 
     await act(async () => settle.get('other')!.resolve())
@@ -138,7 +157,11 @@ describe('importModels', () => {
     act(() => result.current.importModels(records, 'symlink'))
     await vi.waitFor(() => expect(calls).toHaveLength(1))
     expect(calls[0][0]).toBe('fine')
-    expect(store.get(importingModelsAtom).map((entry) => entry.status)).toEqual(['FAILED', 'FAILED', 'PREPARING'])
+    expect(store.get(importingModelsAtom).map((entry) => entry.status)).toEqual([
+      'FAILED',
+      'FAILED',
+      'PREPARING',
+    ])
     expect(error).toHaveBeenCalledWith(expect.stringContaining('cannot become a model id'))
   })
 })
@@ -161,7 +184,11 @@ describe('choosing and dropping files', () => {
     expect(store.get(importingModelsAtom)).toEqual([])
     expect(store.get(getImportModelStageAtom)).toBe('SELECTING_MODEL')
     await act(() => result.current.onDropModels([{ path: '/m/x.gguf-part.gguf', size: 5 }]))
-    expect(store.get(importingModelsAtom)[0]).toMatchObject({ name: 'x-part.gguf', size: 5, status: 'PREPARING' })
+    expect(store.get(importingModelsAtom)[0]).toMatchObject({
+      name: 'x-part.gguf',
+      size: 5,
+      status: 'PREPARING',
+    })
     expect(store.get(getImportModelStageAtom)).toBe('MODEL_SELECTED')
   })
 })

@@ -68,7 +68,11 @@ export function isValidModelId(id: string): boolean {
 }
 
 /** The model id for `name`: the name, else "name-<index>" from `index` on, skipping every id in `taken`. */
-export function incrementalModelName(name: string, index: number, taken: ReadonlySet<string> = new Set()): string {
+export function incrementalModelName(
+  name: string,
+  index: number,
+  taken: ReadonlySet<string> = new Set(),
+): string {
   for (let i = index; ; i++) {
     const candidate = i === 0 ? name : `${name}-${i}`
     if (!taken.has(candidate)) return candidate
@@ -91,7 +95,11 @@ const reasonOf = (error: unknown): string =>
   error instanceof Error ? error.message : typeof error === 'string' ? error : String(error)
 
 /** Starts one import per record, all at once; each settles its own record through the import events. */
-export function startImports(store: PageStore, models: readonly ImportingModel[], option: ImportOption): void {
+export function startImports(
+  store: PageStore,
+  models: readonly ImportingModel[],
+  option: ImportOption,
+): void {
   const taken = new Set(store.get(downloadedModelsAtom).map((model) => model.id))
   for (const model of models) {
     const id = model.modelId ?? incrementalModelName(model.name, 0, taken)
@@ -110,7 +118,10 @@ export function startImports(store: PageStore, models: readonly ImportingModel[]
       .then(
         () => {
           store.set(removeDownloadingModelAtom, id)
-          events.emit(LocalImportModelEvent.onLocalImportModelSuccess, { importId: model.importId, modelId: id })
+          events.emit(LocalImportModelEvent.onLocalImportModelSuccess, {
+            importId: model.importId,
+            modelId: id,
+          })
         },
         (error: unknown) => {
           store.set(removeDownloadingModelAtom, id)

@@ -50,7 +50,9 @@ describe('the address rule', () => {
   })
 
   it('a text beginning with "https" that is no address cannot be parsed', () => {
-    expect(() => toHuggingFaceUrl('https//huggingface.co/a/b')).toThrow('Cannot parse url: https//huggingface.co/a/b')
+    expect(() => toHuggingFaceUrl('https//huggingface.co/a/b')).toThrow(
+      'Cannot parse url: https//huggingface.co/a/b',
+    )
   })
 
   it('follows the configured base address, and only its origin', () => {
@@ -113,7 +115,12 @@ describe('the lookup against a loopback repository', () => {
         untracked: ['missing.Q2_K.gguf', '../evil.gguf'],
       },
       { owner: 'acme', name: 'safetensors', tags: ['transformers'], files: [] },
-      { owner: 'acme', name: 'broken', files: [{ path: 'a.gguf', bytes: Buffer.alloc(1) }], brokenTree: true },
+      {
+        owner: 'acme',
+        name: 'broken',
+        files: [{ path: 'a.gguf', bytes: Buffer.alloc(1) }],
+        brokenTree: true,
+      },
     ])
   })
   afterAll(() => server.close())
@@ -126,7 +133,12 @@ describe('the lookup against a loopback repository', () => {
     expect(data.modelUrl).toBe(`${server.url}/acme/tiny-GGUF`)
     expect(data.cardData).toMatchObject({ model_name: 'tiny-GGUF', model_creator: 'acme' })
     expect(data.siblings).toEqual([
-      { rfilename: 'README.md', downloadUrl: `${server.url}/acme/tiny-GGUF/resolve/main/README.md`, fileSize: 6, modelId: 'README.md' },
+      {
+        rfilename: 'README.md',
+        downloadUrl: `${server.url}/acme/tiny-GGUF/resolve/main/README.md`,
+        fileSize: 6,
+        modelId: 'README.md',
+      },
       {
         rfilename: 'tiny.Q4_K_M.gguf',
         downloadUrl: `${server.url}/acme/tiny-GGUF/resolve/main/tiny.Q4_K_M.gguf`,
@@ -158,7 +170,11 @@ describe('the lookup against a loopback repository', () => {
 
   it('the repository page, its tree page and a file page ask the same record', async () => {
     const before = server.requested.length
-    for (const text of ['acme/tiny-GGUF', `${server.url}/acme/tiny-GGUF`, `${server.url}/acme/tiny-GGUF/tree/main`])
+    for (const text of [
+      'acme/tiny-GGUF',
+      `${server.url}/acme/tiny-GGUF`,
+      `${server.url}/acme/tiny-GGUF/tree/main`,
+    ])
       await lookup(text)
     const asked = server.requested.slice(before).filter((path) => !path.endsWith('/tree/main'))
     expect(asked).toEqual(Array(3).fill('/api/models/acme/tiny-GGUF'))
@@ -168,7 +184,10 @@ describe('the lookup against a loopback repository', () => {
     ['acme/unknown', 'Repository not found'],
     ['acme/safetensors', ONLY_GGUF_MESSAGE],
     ['acme/broken', UNEXPECTED_ANSWER_MESSAGE],
-    ['https://huggingface.co/acme/tiny-GGUF', 'Invalid Hugging Face repo URL: https://huggingface.co/acme/tiny-GGUF'],
+    [
+      'https://huggingface.co/acme/tiny-GGUF',
+      'Invalid Hugging Face repo URL: https://huggingface.co/acme/tiny-GGUF',
+    ],
   ])('%s fails with %j', async (repoId, message) => {
     await expect(lookup(repoId)).rejects.toThrow(message)
   })

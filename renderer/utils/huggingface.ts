@@ -91,7 +91,11 @@ export function toHuggingFaceUrl(repoId: string, baseUrl?: string): string {
 export function encodeRepoFilePath(rfilename: unknown): string | undefined {
   if (typeof rfilename !== 'string' || rfilename === '') return undefined
   const segments = rfilename.split('/')
-  if (segments.some((segment) => segment === '' || segment === '.' || segment === '..' || segment.includes('\0')))
+  if (
+    segments.some(
+      (segment) => segment === '' || segment === '.' || segment === '..' || segment.includes('\0'),
+    )
+  )
     return undefined
   if (segments.some((segment) => segment.includes('\\'))) return undefined
   return segments.map(encodeURIComponent).join('/')
@@ -113,7 +117,8 @@ export function repoFileModelIds(rfilenames: readonly unknown[]): Map<string, st
   const counts = new Map<string, number>()
   for (const path of paths) counts.set(nameOf(path), (counts.get(nameOf(path)) ?? 0) + 1)
   const ids = new Map<string, string>()
-  for (const path of paths) ids.set(path, (counts.get(nameOf(path)) ?? 0) > 1 ? path.split('/').join('-') : nameOf(path))
+  for (const path of paths)
+    ids.set(path, (counts.get(nameOf(path)) ?? 0) > 1 ? path.split('/').join('-') : nameOf(path))
   return ids
 }
 
@@ -168,7 +173,10 @@ export async function fetchHuggingFaceRepoData(
   const base = `${origin}/${repoPath(repository)}`
   const ids = repoFileModelIds((data.siblings as { rfilename?: unknown }[]).map((file) => file?.rfilename))
   const siblings: HuggingFaceRepoSibling[] = (data.siblings as unknown[])
-    .filter((file): file is { rfilename: string } => typeof (file as { rfilename?: unknown })?.rfilename === 'string')
+    .filter(
+      (file): file is { rfilename: string } =>
+        typeof (file as { rfilename?: unknown })?.rfilename === 'string',
+    )
     .map((file) => {
       const encoded = encodeRepoFilePath(file.rfilename)
       const quantization = quantizationOf(file.rfilename)

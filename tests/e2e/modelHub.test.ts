@@ -179,7 +179,10 @@ describe('the model hub in the real application', () => {
     await page.getByRole('dialog', { name: 'Cancel Download' }).getByRole('button', { name: 'Yes' }).click()
     await card(page, HELD_MODEL).getByRole('button', { name: 'Download', exact: true }).waitFor()
     await page.getByText(`Model ${HELD_ID} download cancelled`).waitFor({ timeout: 20_000 })
-    await waitFor(() => !existsSync(join(fixture.dataFolder, 'models', HELD_ID)), 'the cancelled model’s folder to go')
+    await waitFor(
+      () => !existsSync(join(fixture.dataFolder, 'models', HELD_ID)),
+      'the cancelled model’s folder to go',
+    )
     await status.waitFor({ state: 'detached' })
   }, 60_000)
 
@@ -236,7 +239,9 @@ describe('the model hub in the real application', () => {
     await dialog.waitFor({ state: 'detached' })
     const input = page.getByTestId('txt-input-chat')
     await input.waitFor({ timeout: 20_000 })
-    await expect.poll(() => page.getByTestId('model-selector-badge').textContent(), { timeout: 20_000 }).toContain(TINY_ID)
+    await expect
+      .poll(() => page.getByTestId('model-selector-badge').textContent(), { timeout: 20_000 })
+      .toContain(TINY_ID)
     await input.click()
     await page.keyboard.type(PROMPT)
     await page.keyboard.press('Enter')
@@ -254,9 +259,11 @@ describe('the model hub in the real application', () => {
     await dropFiles(page, '[data-testid="model-drop-area"]', [join(sources, 'My Tiny.gguf')])
     const options = page.getByRole('dialog', { name: 'How would you like Tolva to handle your models?' })
     await options.waitFor()
-    expect(await options.getByRole('radio', { name: 'Keep Original Files & Symlink' }).getAttribute('aria-checked')).toBe(
-      'true',
-    )
+    expect(
+      await options
+        .getByRole('radio', { name: 'Keep Original Files & Symlink' })
+        .getAttribute('aria-checked'),
+    ).toBe('true')
     await shot(page, 'import-options')
     await options.getByRole('button', { name: 'Continue Importing' }).click()
     const list = page.getByRole('dialog', { name: /^Importing model \(/ })
@@ -280,7 +287,10 @@ describe('the model hub in the real application', () => {
     await choose.getByRole('button', { name: 'Import file (GGUF)' }).click()
     const options = page.getByRole('dialog', { name: 'How would you like Tolva to handle your models?' })
     await options.waitFor()
-    const requests = (await readFile(`${answers}.requests`, 'utf8')).trim().split('\n').map((line) => JSON.parse(line))
+    const requests = (await readFile(`${answers}.requests`, 'utf8'))
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line))
     expect(requests.at(-1).options).toMatchObject({
       title: 'Select model files',
       buttonLabel: 'Select',
@@ -310,8 +320,13 @@ describe('the model hub in the real application', () => {
     await page.keyboard.type('Copied Tiny')
     await shot(page, 'edit-model')
     await edit.getByRole('button', { name: 'Save' }).click()
-    await page.getByRole('dialog', { name: 'Importing model (1/1)' }).getByRole('listitem', { name: 'Copied Tiny' }).waitFor()
-    const record = JSON.parse(await readFile(join(fixture.dataFolder, 'models', 'copied-tiny', 'model.json'), 'utf8'))
+    await page
+      .getByRole('dialog', { name: 'Importing model (1/1)' })
+      .getByRole('listitem', { name: 'Copied Tiny' })
+      .waitFor()
+    const record = JSON.parse(
+      await readFile(join(fixture.dataFolder, 'models', 'copied-tiny', 'model.json'), 'utf8'),
+    )
     expect(record.name).toBe('Copied Tiny')
     // The model's size is kept.
     expect(record.metadata.size).toBe(buildTinyGguf().length)
@@ -328,6 +343,8 @@ describe('the model hub in the real application', () => {
     await openHub(page)
     for (const name of [TINY_ID, 'MyTiny', 'Copied Tiny'])
       await card(page, name).getByRole('button', { name: 'Use', exact: true }).waitFor({ timeout: 30_000 })
-    expect((await readdir(join(fixture.dataFolder, 'models'))).sort()).toEqual(['MyTiny', 'copied-tiny', TINY_ID].sort())
+    expect((await readdir(join(fixture.dataFolder, 'models'))).sort()).toEqual(
+      ['MyTiny', 'copied-tiny', TINY_ID].sort(),
+    )
   }, 150_000)
 })

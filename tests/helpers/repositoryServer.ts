@@ -92,14 +92,20 @@ function tree(repo: ServedRepository) {
       oid,
       size,
       path: file.path,
-      ...(size > 1024 ? { lfs: { oid: createHash('sha256').update(file.path).digest('hex'), size, pointerSize: 134 } } : {}),
+      ...(size > 1024
+        ? { lfs: { oid: createHash('sha256').update(file.path).digest('hex'), size, pointerSize: 134 } }
+        : {}),
     }
   })
 }
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-async function sendFile(req: http.IncomingMessage, res: http.ServerResponse, file: ServedFile): Promise<void> {
+async function sendFile(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  file: ServedFile,
+): Promise<void> {
   const size = sizeOf(file)
   const range = /^bytes=(\d+)-$/.exec(String(req.headers.range ?? ''))
   const start = range ? Number(range[1]) : 0
@@ -132,7 +138,9 @@ async function sendFile(req: http.IncomingMessage, res: http.ServerResponse, fil
   res.end()
 }
 
-export async function startRepositoryServer(repositories: ServedRepository[] = []): Promise<RepositoryServer> {
+export async function startRepositoryServer(
+  repositories: ServedRepository[] = [],
+): Promise<RepositoryServer> {
   const repos = new Map<string, ServedRepository>()
   const add = (repo: ServedRepository) => repos.set(`${repo.owner}/${repo.name}`, repo)
   for (const repo of repositories) add(repo)
@@ -167,7 +175,8 @@ export async function startRepositoryServer(repositories: ServedRepository[] = [
       return
     }
     const resolve = /^\/([^/]+)\/([^/]+)\/resolve\/main\/(.+)$/.exec(path)
-    const file = resolve && repos.get(`${resolve[1]}/${resolve[2]}`)?.files.find((entry) => entry.path === resolve[3])
+    const file =
+      resolve && repos.get(`${resolve[1]}/${resolve[2]}`)?.files.find((entry) => entry.path === resolve[3])
     if (!file) {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('Entry not found')
       return

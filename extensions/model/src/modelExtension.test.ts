@@ -478,11 +478,12 @@ describe('model ids that would leave the models folder', () => {
     }
     expect(nodeFs.readdirSync(fake.dataFolder).filter((entry) => entry !== 'settings')).toEqual([])
     // The app configuration (settings.json) is read by the extension's own settings at load.
-    expect(nodeFs.readdirSync(fake.base).filter((entry) => entry !== 'settings.json').sort()).toEqual([
-      'data',
-      'home',
-      'resources',
-    ])
+    expect(
+      nodeFs
+        .readdirSync(fake.base)
+        .filter((entry) => entry !== 'settings.json')
+        .sort(),
+    ).toEqual(['data', 'home', 'resources'])
   })
 
   it.each([`/o/r/resolve/main/..%2F..%2Fescape.gguf`, `/o/r/resolve/main/a%5Cb.gguf`, `/o/r/resolve/main/`])(

@@ -313,10 +313,14 @@ export class TolvaModelExtension extends ModelExtension {
   }
 
   /** Every file of a catalogue model of several files, when `url` is its first source; nothing otherwise. */
-  private catalogueFiles(known: Model | undefined, url: string): { url: string; filename: string }[] | undefined {
-    const sources = known && known.format !== 'api' ? known.sources ?? [] : []
+  private catalogueFiles(
+    known: Model | undefined,
+    url: string,
+  ): { url: string; filename: string }[] | undefined {
+    const sources = known && known.format !== 'api' ? (known.sources ?? []) : []
     if (sources.length < 2 || sources[0]?.url !== url) return undefined
-    if (!sources.every((source) => typeof source.url === 'string' && isSafeName(source.filename))) return undefined
+    if (!sources.every((source) => typeof source.url === 'string' && isSafeName(source.filename)))
+      return undefined
     return sources.map((source) => ({ url: source.url, filename: source.filename as string }))
   }
 

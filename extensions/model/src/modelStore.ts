@@ -118,7 +118,10 @@ export class ModelStore {
       const sources = record.sources ?? []
       if (sources.length > 1 && typeof record.file_path !== 'string') {
         for (const source of sources) {
-          if (!isSafeName(source.filename) || !(await this.isFile(await this.join([folder, source.filename]))))
+          if (
+            !isSafeName(source.filename) ||
+            !(await this.isFile(await this.join([folder, source.filename])))
+          )
             return undefined
         }
       }

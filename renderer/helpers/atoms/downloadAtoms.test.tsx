@@ -92,7 +92,7 @@ describe('setDownloadStateAtom', () => {
       'Model m download failed: The server refused the connection',
     ],
     [
-      "ENOSPC: no space left on device, write (ENOSPC)",
+      'ENOSPC: no space left on device, write (ENOSPC)',
       'Download Failed',
       'Model m download failed: The disk is full: free some space and try again',
     ],

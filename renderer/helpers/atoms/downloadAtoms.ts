@@ -46,7 +46,8 @@ export function describeDownloadError(reason: unknown): string {
   if (status === '404') return 'The file was not found on the server (HTTP 404)'
   if (status === '401' || status === '403') return `The server refused access to the file (HTTP ${status})`
   if (status) return `The server could not deliver the file (HTTP ${status})`
-  if (/ENOTFOUND|EAI_AGAIN/.test(text)) return 'The server could not be found: check the address and your connection'
+  if (/ENOTFOUND|EAI_AGAIN/.test(text))
+    return 'The server could not be found: check the address and your connection'
   if (/ECONNREFUSED/.test(text)) return 'The server refused the connection'
   if (/ECONNRESET|socket hang up|UND_ERR_SOCKET/.test(text)) return 'The connection to the server was lost'
   if (/ETIMEDOUT|UND_ERR_CONNECT_TIMEOUT|UND_ERR_HEADERS_TIMEOUT|UND_ERR_BODY_TIMEOUT/.test(text))

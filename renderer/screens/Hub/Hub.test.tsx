@@ -4,7 +4,10 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { createStore, Provider } from 'jotai'
 import type { HuggingFaceRepoData, Model } from '@tolva/core'
 import { ModelSearch } from '../../containers/ModelSearch'
-import { importHuggingFaceModelStageAtom, importingHuggingFaceRepoDataAtom } from '../../helpers/atoms/repositoryAtoms'
+import {
+  importHuggingFaceModelStageAtom,
+  importingHuggingFaceRepoDataAtom,
+} from '../../helpers/atoms/repositoryAtoms'
 import { filterHubModels } from '.'
 import { orderHubModels } from './ModelList'
 

@@ -5,17 +5,28 @@ import { createStore } from 'jotai'
 import type { HuggingFaceRepoData, ImportingModel, Model } from '@tolva/core'
 import { extensionManager } from '../../extension/ExtensionManager'
 import { BaseLayout } from '../../containers/Layout'
-import { renderInStore, resetPersisted, withoutWebAnimations } from '../../containers/Layout/testing/renderInStore'
+import {
+  renderInStore,
+  resetPersisted,
+  withoutWebAnimations,
+} from '../../containers/Layout/testing/renderInStore'
 import { ModalCancelDownload } from '../../containers/ModalCancelDownload'
 import { modelDownloadStateAtom, setDownloadStateAtom } from '../../helpers/atoms/downloadAtoms'
-import { editingModelIdAtom, getImportModelStageAtom, setImportModelStageAtom } from '../../helpers/atoms/layoutAtoms'
+import {
+  editingModelIdAtom,
+  getImportModelStageAtom,
+  setImportModelStageAtom,
+} from '../../helpers/atoms/layoutAtoms'
 import {
   addDownloadingModelAtom,
   downloadedModelsAtom,
   getDownloadingModelAtom,
   importingModelsAtom,
 } from '../../helpers/atoms/modelAtoms'
-import { importHuggingFaceModelStageAtom, importingHuggingFaceRepoDataAtom } from '../../helpers/atoms/repositoryAtoms'
+import {
+  importHuggingFaceModelStageAtom,
+  importingHuggingFaceRepoDataAtom,
+} from '../../helpers/atoms/repositoryAtoms'
 import { repoFileModelIds } from '../../utils/huggingface'
 
 beforeAll(withoutWebAnimations)
@@ -77,8 +88,12 @@ describe('the layout’s hub dialogs', () => {
     store.set(importingModelsAtom, [record('a', 'PREPARING')])
     store.set(setImportModelStageAtom, 'MODEL_SELECTED')
     renderInStore(<BaseLayout analytics={analytics} />, store)
-    const dialog = await screen.findByRole('dialog', { name: 'How would you like Tolva to handle your models?' })
-    expect(screen.getByRole('radio', { name: 'Keep Original Files & Symlink' }).getAttribute('aria-checked')).toBe('true')
+    const dialog = await screen.findByRole('dialog', {
+      name: 'How would you like Tolva to handle your models?',
+    })
+    expect(
+      screen.getByRole('radio', { name: 'Keep Original Files & Symlink' }).getAttribute('aria-checked'),
+    ).toBe('true')
     expect(screen.getByText('Copy model binary file')).toBeTruthy()
     fireEvent.keyDown(dialog, { key: 'Escape' })
     await waitFor(() => expect(store.get(getImportModelStageAtom)).toBe('NONE'))
@@ -116,7 +131,10 @@ describe('the layout’s hub dialogs', () => {
 
   it('the repository dialog offers only GGUF files, keeps same-named files apart and closes clearing its record', async () => {
     const store = createStore()
-    store.set(importingHuggingFaceRepoDataAtom, repo(['README.md', 'a/model.Q4_K_M.gguf', 'b/model.Q4_K_M.gguf']))
+    store.set(
+      importingHuggingFaceRepoDataAtom,
+      repo(['README.md', 'a/model.Q4_K_M.gguf', 'b/model.Q4_K_M.gguf']),
+    )
     store.set(importHuggingFaceModelStageAtom, 'REPO_DETAIL')
     store.set(addDownloadingModelAtom, 'a-model.Q4_K_M.gguf')
     store.set(setDownloadStateAtom, {

@@ -28,7 +28,10 @@ export function installTestDialogs(env: NodeJS.ProcessEnv = process.env): boolea
   const path = env.TOLVA_TEST_DIALOG_ANSWERS
   if (env.CI !== 'e2e' || !path) return false
   dialog.setTestResponder(async (request) => {
-    await appendFile(`${path}.requests`, `${JSON.stringify({ kind: request.kind, options: request.options })}\n`)
+    await appendFile(
+      `${path}.requests`,
+      `${JSON.stringify({ kind: request.kind, options: request.options })}\n`,
+    )
     const answers = await readAnswers(path)
     if (request.kind === 'open') {
       const filePaths = Array.isArray(answers.open?.filePaths) ? answers.open.filePaths : []

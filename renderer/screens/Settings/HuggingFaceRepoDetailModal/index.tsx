@@ -33,7 +33,8 @@ export function HeaderInfo({ title, children }: { title: string; children: React
   )
 }
 
-const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined)
+const text = (value: unknown): string | undefined =>
+  typeof value === 'string' && value !== '' ? value : undefined
 
 export function ModelSegmentInfo() {
   const data = useAtomValue(importingHuggingFaceRepoDataAtom)
@@ -44,7 +45,12 @@ export function ModelSegmentInfo() {
       <HeaderInfo title="Model ID">{text(card.model_name) ?? text(data.id) ?? 'N/A'}</HeaderInfo>
       <HeaderInfo title="Model URL">
         {data.modelUrl ? (
-          <a href={data.modelUrl} target="_blank" rel="noreferrer" className="break-all text-app-link underline">
+          <a
+            href={data.modelUrl}
+            target="_blank"
+            rel="noreferrer"
+            className="break-all text-app-link underline"
+          >
             {data.modelUrl}
           </a>
         ) : (
@@ -100,7 +106,13 @@ export interface ModelDownloadRowProps {
   modelId: string
 }
 
-export function ModelDownloadRow({ downloadUrl, fileName, fileSize = 0, quantization, modelId }: ModelDownloadRowProps) {
+export function ModelDownloadRow({
+  downloadUrl,
+  fileName,
+  fileSize = 0,
+  quantization,
+  modelId,
+}: ModelDownloadRowProps) {
   const downloaded = useAtomValue(downloadedModelsAtom)
   const downloading = useAtomValue(getDownloadingModelAtom)
   const state = useAtomValue(modelDownloadStateAtom)[modelId]
@@ -133,7 +145,11 @@ export function ModelDownloadRow({ downloadUrl, fileName, fileSize = 0, quantiza
   } else if (downloading.includes(modelId)) {
     const percent = state?.percent ?? 0
     action = (
-      <Button variant="soft" aria-label={`Cancel download of ${modelId}`} onClick={() => void abortModelDownload(modelId)}>
+      <Button
+        variant="soft"
+        aria-label={`Cancel download of ${modelId}`}
+        onClick={() => void abortModelDownload(modelId)}
+      >
         <span className="flex items-center gap-2">
           <span>Cancel</span>
           <Progress className="w-[80px]" value={percent * 100} />
@@ -143,14 +159,21 @@ export function ModelDownloadRow({ downloadUrl, fileName, fileSize = 0, quantiza
     )
   } else {
     action = (
-      <Button onClick={() => void downloadModel(downloadUrl, modelId, modelId)} aria-label={`Download ${fileName}`}>
+      <Button
+        onClick={() => void downloadModel(downloadUrl, modelId, modelId)}
+        aria-label={`Download ${fileName}`}
+      >
         Download
       </Button>
     )
   }
 
   return (
-    <div role="listitem" aria-label={fileName} className="flex items-center justify-between gap-3 border-b border-app-border py-3">
+    <div
+      role="listitem"
+      aria-label={fileName}
+      className="flex items-center justify-between gap-3 border-b border-app-border py-3"
+    >
       <div className="flex min-w-0 items-center gap-2">
         {quantization && <Badge theme="secondary">{quantization}</Badge>}
         <Tooltip trigger={<span className="truncate">{fileName}</span>} content={fileName} />

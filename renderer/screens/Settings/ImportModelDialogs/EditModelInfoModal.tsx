@@ -9,7 +9,11 @@ import { PaperclipIcon } from 'lucide-react'
 import { events, ModelEvent } from '@tolva/core'
 import { Button, Input, Modal, ModalClose, TextArea } from '@tolva/plix'
 import { tolvaDataFolderPathAtom } from '../../../helpers/atoms/appAtoms'
-import { editingModelIdAtom, getImportModelStageAtom, setImportModelStageAtom } from '../../../helpers/atoms/layoutAtoms'
+import {
+  editingModelIdAtom,
+  getImportModelStageAtom,
+  setImportModelStageAtom,
+} from '../../../helpers/atoms/layoutAtoms'
 import { importingModelsAtom, updateImportingModelAtom } from '../../../helpers/atoms/modelAtoms'
 import { useImportModel } from '../../../hooks/useImportModel'
 import { toGibibytes } from '../../../utils/format'
@@ -39,7 +43,8 @@ export function EditModelInfoModal() {
 
   useEffect(() => {
     let live = true
-    if (record?.modelId) void joinedPath([dataFolder, 'models', record.modelId]).then((path) => live && setFolder(path))
+    if (record?.modelId)
+      void joinedPath([dataFolder, 'models', record.modelId]).then((path) => live && setFolder(path))
     return () => {
       live = false
     }

@@ -16,7 +16,12 @@ export function ImportSuccessIcon({ onEditModelClick }: { onEditModelClick: () =
 /** A round progress indicator; `percentage` from 0 to 1. */
 export function ProgressIcon({ percentage }: { percentage: number }) {
   return (
-    <span className="block h-8 w-8" role="progressbar" aria-valuenow={Math.round(percentage * 100)} aria-label="Import progress">
+    <span
+      className="block h-8 w-8"
+      role="progressbar"
+      aria-valuenow={Math.round(percentage * 100)}
+      aria-label="Import progress"
+    >
       <CircularProgressbar value={percentage * 100} strokeWidth={12} />
     </span>
   )

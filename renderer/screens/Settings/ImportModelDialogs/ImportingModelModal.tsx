@@ -5,7 +5,11 @@ import { AlertCircleIcon, AlertTriangleIcon } from 'lucide-react'
 import type { ImportingModel } from '@tolva/core'
 import { Button, Modal } from '@tolva/plix'
 import { tolvaDataFolderPathAtom } from '../../../helpers/atoms/appAtoms'
-import { editingModelIdAtom, getImportModelStageAtom, setImportModelStageAtom } from '../../../helpers/atoms/layoutAtoms'
+import {
+  editingModelIdAtom,
+  getImportModelStageAtom,
+  setImportModelStageAtom,
+} from '../../../helpers/atoms/layoutAtoms'
 import { importingModelsAtom } from '../../../helpers/atoms/modelAtoms'
 import { toGibibytes } from '../../../utils/format'
 import { ImportInProgressIcon, ImportSuccessIcon } from './ImportIcons'
@@ -15,10 +19,16 @@ export function ImportingModelItem({ model }: { model: ImportingModel }) {
   const setEditing = useSetAtom(editingModelIdAtom)
   const setStage = useSetAtom(setImportModelStageAtom)
   return (
-    <div role="listitem" aria-label={model.name} className="flex items-center justify-between gap-3 rounded-lg border border-app-border p-3">
+    <div
+      role="listitem"
+      aria-label={model.name}
+      className="flex items-center justify-between gap-3 rounded-lg border border-app-border p-3"
+    >
       <div className="flex min-w-0 items-center gap-3">
         <span className="truncate font-medium">{model.name}</span>
-        <span className="shrink-0 text-text-secondary">{model.status === 'FAILED' ? 'Failed' : toGibibytes(model.size)}</span>
+        <span className="shrink-0 text-text-secondary">
+          {model.status === 'FAILED' ? 'Failed' : toGibibytes(model.size)}
+        </span>
       </div>
       {model.status === 'IMPORTED' && (
         <ImportSuccessIcon
@@ -31,7 +41,9 @@ export function ImportingModelItem({ model }: { model: ImportingModel }) {
       {(model.status === 'PREPARING' || model.status === 'IMPORTING') && (
         <ImportInProgressIcon percentage={model.percentage ?? 0} />
       )}
-      {model.status === 'FAILED' && <AlertCircleIcon size={24} aria-label="Import failed" color="hsla(var(--destructive-bg))" />}
+      {model.status === 'FAILED' && (
+        <AlertCircleIcon size={24} aria-label="Import failed" color="hsla(var(--destructive-bg))" />
+      )}
     </div>
   )
 }
@@ -72,8 +84,8 @@ export function ImportingModelModal() {
           </div>
           <p className="flex items-start gap-2 text-text-secondary">
             <AlertTriangleIcon size={16} aria-hidden className="mt-0.5 shrink-0" />
-            Own your model configurations, use at your own risk. Misconfigurations may result in lower quality or
-            unexpected outputs.
+            Own your model configurations, use at your own risk. Misconfigurations may result in lower quality
+            or unexpected outputs.
           </p>
         </div>
       }

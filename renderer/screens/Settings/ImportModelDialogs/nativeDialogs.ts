@@ -11,7 +11,8 @@ export interface ChooserOptions {
 
 /** The chosen absolute paths, or nothing when the user cancelled (or there is no shell). */
 export async function chooseFiles(options: ChooserOptions): Promise<string[] | undefined> {
-  const select = getCore()?.api?.selectFiles as ((options: ChooserOptions) => Promise<string[] | undefined>) | undefined
+  const select = getCore()?.api?.selectFiles as
+    ((options: ChooserOptions) => Promise<string[] | undefined>) | undefined
   return select ? select(options) : undefined
 }
 
@@ -29,5 +30,8 @@ export async function joinedPath(pieces: string[]): Promise<string> {
 }
 
 export function revealFolder(path: string): void {
-  if (path) void openFileExplorer(path).catch((error: unknown) => console.warn('The folder could not be opened:', error))
+  if (path)
+    void openFileExplorer(path).catch((error: unknown) =>
+      console.warn('The folder could not be opened:', error),
+    )
 }

@@ -51,7 +51,11 @@ export function ModelItemHeader({ model, onClick, open }: ModelItemHeaderProps) 
     event.stopPropagation()
     const url = model.sources?.[0]?.url
     if (!url) {
-      toaster({ title: 'Download failed', description: `Model ${model.name} lists no file to download.`, type: 'error' })
+      toaster({
+        title: 'Download failed',
+        description: `Model ${model.name} lists no file to download.`,
+        type: 'error',
+      })
       return
     }
     void downloadModel(url, model.id, model.name)
@@ -73,7 +77,12 @@ export function ModelItemHeader({ model, onClick, open }: ModelItemHeaderProps) 
   let action
   if (isDownloaded) {
     const use = (
-      <Button variant="outline" className="min-w-[98px]" disabled={serverEnabled} onClick={() => void onUse()}>
+      <Button
+        variant="outline"
+        className="min-w-[98px]"
+        disabled={serverEnabled}
+        onClick={() => void onUse()}
+      >
         Use
       </Button>
     )

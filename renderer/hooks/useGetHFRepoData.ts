@@ -31,7 +31,7 @@ export function latestRepoLookup(): () => boolean {
 
 export async function getHfRepoData(repoId: string): Promise<HuggingFaceRepoData> {
   try {
-    return await fetchHuggingFaceRepoData(repoId, { baseUrl: repositoryBaseUrl() })
+    return await fetchHuggingFaceRepoData(repoId, { baseUrl: await repositoryBaseUrl() })
   } catch (error) {
     console.error(error)
     throw error

@@ -134,6 +134,10 @@ describe('the model hub in the real application', () => {
     await page.evaluate(() => localStorage.setItem('productAnalyticPrompt', 'false'))
     await page.reload()
     await mainPageUp(page, false)
+    // The page has settled with its model extension, which has read its repository address.
+    expect(
+      await onPageExtension(page, MODEL_EXTENSION, 'function () { return this.repositoryBaseUrl() }', []),
+    ).toBe(repository.url)
   }, 150_000)
 
   afterAll(async () => {

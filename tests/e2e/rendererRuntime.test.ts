@@ -29,6 +29,8 @@ import {
   checkBuilt,
   mainPageUp,
   makeMainPageFixture,
+  MODEL_EXTENSION,
+  onPageExtension,
   seedModelRepository,
   shippedResources,
 } from './realMainPage.js'
@@ -152,6 +154,10 @@ describe('the main page in the real shell', () => {
   })
 
   it('acknowledges a repository link from a second instance and looks it up: an unknown repository ends in the error toast', async () => {
+    // The page has settled with its model extension, which has read its repository address.
+    expect(
+      await onPageExtension(page, MODEL_EXTENSION, 'function () { return this.repositoryBaseUrl() }', []),
+    ).toBe(repository.url)
     await handToSecondInstance(fixture, REPO_LINK)
 
     const toasts = await waitFor(async () => {

@@ -61,6 +61,9 @@ export interface ModelExtensionOptions {
 /** The key of the repository base address setting. */
 export const REPOSITORY_URL_SETTING = 'model-repository-url'
 
+/** How long a repository lookup waits for the extension's settings, in milliseconds. */
+const SETTINGS_WAIT_MS = 15_000
+
 /** The shell module's function that links an imported file (src/node/index.ts). */
 const LINK_FUNCTION = 'linkModelFile'
 
@@ -68,6 +71,8 @@ export class TolvaModelExtension extends ModelExtension {
   /** The model repository's base address (its "Model Repository Address" setting). */
   repositoryUrl: string
   private readonly defaultRepositoryUrl: string
+  private settingsRead: () => void = () => undefined
+  private readonly settingsLoaded = new Promise<void>((resolve) => (this.settingsRead = resolve))
   private readonly importPollingIntervalMs: number
   private readonly store = new ModelStore()
   private readonly imports = new ImportBatches()
@@ -99,6 +104,30 @@ export class TolvaModelExtension extends ModelExtension {
 
   async onLoad(): Promise<void> {
     this.relay.attach()
+    try {
+      await this.loadRepositorySetting()
+    } finally {
+      this.settingsRead()
+    }
+    await this.registerModels(catalogueModels(this.repositoryUrl))
+  }
+
+  /**
+   * The repository's base address once the extension's settings are read: a
+   * lookup made before the extension has loaded (a deep link at start) waits
+   * for it, at most `SETTINGS_WAIT_MS`.
+   */
+  async repositoryBaseUrl(): Promise<string> {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    await Promise.race([
+      this.settingsLoaded,
+      new Promise<void>((resolve) => (timer = setTimeout(resolve, SETTINGS_WAIT_MS))),
+    ])
+    clearTimeout(timer)
+    return this.repositoryUrl
+  }
+
+  private async loadRepositorySetting(): Promise<void> {
     await this.registerSettings([
       {
         key: REPOSITORY_URL_SETTING,
@@ -110,7 +139,6 @@ export class TolvaModelExtension extends ModelExtension {
       },
     ])
     this.applyRepositoryUrl(await this.getSetting<unknown>(REPOSITORY_URL_SETTING, this.repositoryUrl))
-    await this.registerModels(catalogueModels(this.repositoryUrl))
   }
 
   override async onSettingUpdate<T>(key: string, value: T): Promise<void> {

@@ -8,8 +8,3 @@
 import type { HuggingFaceRepoData } from '@tolva/core'
 
 export type RepositoryLookup = (repoId: string) => Promise<HuggingFaceRepoData>
-
-/** Stands in until the model hub's lookup is wired in: every lookup fails with a message. */
-export const repositoryLookupUnavailable: RepositoryLookup = async () => {
-  throw new Error('Looking up model repositories is not available in this build.')
-}

@@ -77,7 +77,9 @@ describe.skipIf(!built || !existsSync('/usr/bin/chromium'))('the installable pac
     return text
       .split('\n')
       .slice(0, -1)
-      .map((line) => JSON.parse(line) as { title?: string; message: string })
+      .map((line) => JSON.parse(line) as { kind: string; options: { title?: string; message?: string } })
+      .filter((request) => request.kind === 'message')
+      .map((request) => ({ title: request.options.title, message: request.options.message ?? '' }))
   }
 
   /** The main page of the running version, attached over the DevTools protocol. */
@@ -142,7 +144,7 @@ describe.skipIf(!built || !existsSync('/usr/bin/chromium'))('the installable pac
     home = join(root, 'home')
     installRoot = join(home, '.local', 'share', 'tolva')
     userData = join(home, '.config', 'Tolva')
-    dialogLog = join(root, 'dialogs.jsonl')
+    dialogLog = join(root, 'answers.json.requests')
     await mkdir(join(root, 'run'), { recursive: true, mode: 0o700 })
     // One after the other: the page builder runs one build of a project at a time.
     await buildPackage(A, join(root, 'A'))
@@ -173,7 +175,6 @@ describe.skipIf(!built || !existsSync('/usr/bin/chromium'))('the installable pac
       TOLVA_RAVEX_PORT: String(await freePort()),
       TOLVA_UPDATE_FEED: feedUrl,
       TOLVA_TEST_DIALOG_ANSWERS: join(root, 'answers.json'),
-      TOLVA_TEST_DIALOG_LOG: dialogLog,
       XDG_RUNTIME_DIR: join(root, 'run'),
     }
   }, 300_000)

@@ -6,7 +6,7 @@
  * extension instance over the DevTools protocol.
  */
 import { existsSync, readdirSync } from 'node:fs'
-import { cp } from 'node:fs/promises'
+import { cp, mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { Browser, CDPSession, Page } from 'playwright-core'
@@ -127,4 +127,22 @@ export async function onPageExtension(
   } finally {
     await cdp.detach().catch(() => undefined)
   }
+}
+
+/** Points the model extension's "Model Repository Address" setting at `url` before the app starts. */
+export async function seedModelRepository(fixture: ShellFixture, url: string): Promise<void> {
+  const folder = join(fixture.dataFolder, 'settings', MODEL_EXTENSION)
+  await mkdir(folder, { recursive: true })
+  await writeFile(
+    join(folder, 'settings.json'),
+    JSON.stringify([
+      {
+        key: 'model-repository-url',
+        title: 'Model Repository Address',
+        description: '',
+        controllerType: 'input',
+        controllerProps: { value: url },
+      },
+    ]),
+  )
 }

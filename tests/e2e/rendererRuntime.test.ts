@@ -7,9 +7,11 @@
  * hooks; the test's own recorder is installed over the protocol.
  *
  * - A `tolva` link handed to a second instance reaches the page, which
- *   acknowledges it (the shell stops resending) and starts the repository
- *   lookup; the lookup is not built, so it ends in the error toast. A link
- *   with another action or provider is acknowledged, logged and ignored.
+ *   acknowledges it (the shell stops resending) and looks the repository up
+ *   in a loopback model repository (the model extension's repository
+ *   address points there): a known repository opens its detail dialog, an
+ *   unknown one ends in the error toast with the service's error text. A
+ *   link with another action or provider is acknowledged, logged and ignored.
  * - A theme chosen in local storage is painted before the page's module runs
  *   (its load is held back over the protocol): the first frame shows the
  *   theme's app background, not the browser's default canvas.
@@ -22,7 +24,16 @@ import { join } from 'node:path'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { decodePng, hslArgumentsToRgb, type Rgb } from './pngPixels.js'
-import { checkBuilt, mainPageUp, makeMainPageFixture, shippedResources } from './realMainPage.js'
+import { startRepositoryServer, type RepositoryServer } from '../helpers/repositoryServer.js'
+import {
+  checkBuilt,
+  mainPageUp,
+  makeMainPageFixture,
+  MODEL_EXTENSION,
+  onPageExtension,
+  seedModelRepository,
+  shippedResources,
+} from './realMainPage.js'
 import {
   attachToPage,
   buildShell,
@@ -36,6 +47,7 @@ import {
 const SHOTS = '/tmp/e2e-shots'
 
 const REPO_LINK = 'tolva://models/huggingface/owner/repo'
+const KNOWN_REPO_LINK = 'tolva://models/huggingface/acme/tiny-GGUF'
 const FAILED_TITLE = 'Failed to get Hugging Face models'
 const LOADING_TITLE = 'Getting Hugging Face models'
 /** The shell resends a pending link every 500 ms; this spans more than two periods. */
@@ -117,12 +129,17 @@ describe('the main page in the real shell', () => {
   let shell: RunningShell
   let browser: Browser
   let page: Page
+  let repository: RepositoryServer
   const consoleLines: string[] = []
 
   beforeAll(async () => {
     checkBuilt()
     buildShell()
+    repository = await startRepositoryServer([
+      { owner: 'acme', name: 'tiny-GGUF', files: [{ path: 'tiny.Q4_K_M.gguf', bytes: Buffer.alloc(4096) }] },
+    ])
     fixture = await makeMainPageFixture()
+    await seedModelRepository(fixture, repository.url)
     shell = launchShell(fixture)
     ;({ browser, page } = await attachToPage(fixture))
     page.on('console', (message) => consoleLines.push(message.text()))
@@ -133,9 +150,14 @@ describe('the main page in the real shell', () => {
   afterAll(async () => {
     await browser?.close().catch(() => undefined)
     await stopShell(shell, fixture)
+    await repository?.close()
   })
 
-  it('acknowledges a repository link from a second instance and starts its lookup, which ends in the error toast', async () => {
+  it('acknowledges a repository link from a second instance and looks it up: an unknown repository ends in the error toast', async () => {
+    // The page has settled with its model extension, which has read its repository address.
+    expect(
+      await onPageExtension(page, MODEL_EXTENSION, 'function () { return this.repositoryBaseUrl() }', []),
+    ).toBe(repository.url)
     await handToSecondInstance(fixture, REPO_LINK)
 
     const toasts = await waitFor(async () => {
@@ -144,8 +166,9 @@ describe('the main page in the real shell', () => {
     }, `the toast "${FAILED_TITLE}"`)
     expect(toasts).toHaveLength(1)
     expect(toasts[0].error).toBe(true)
-    // The stand-in lookup's failure message is the toast's description.
-    expect(toasts[0].text).toContain('Looking up model repositories is not available')
+    // The service's own error text is the toast's description; the lookup asked the loopback repository.
+    expect(toasts[0].text).toContain('Repository not found')
+    expect(repository.requested).toContain('/api/models/owner/repo')
 
     // Acknowledged at once: the shell pushed the link once (twice at most, if
     // a tick raced the acknowledgement) and then stopped resending it.
@@ -193,6 +216,19 @@ describe('the main page in the real shell', () => {
     },
     30_000,
   )
+
+  it('a link to a known repository opens its detail dialog with its GGUF files, and Escape closes it', async () => {
+    await handToSecondInstance(fixture, KNOWN_REPO_LINK)
+    const dialog = page.getByRole('dialog', { name: 'acme/tiny-GGUF' })
+    await dialog.waitFor({ state: 'visible', timeout: 20_000 })
+    await dialog.getByText('Available Versions').waitFor({ state: 'visible' })
+    await dialog.getByRole('listitem', { name: 'tiny.Q4_K_M.gguf' }).waitFor({ state: 'visible' })
+    await dialog.getByRole('button', { name: 'Download tiny.Q4_K_M.gguf' }).waitFor({ state: 'visible' })
+    await mkdir(SHOTS, { recursive: true })
+    await page.screenshot({ path: join(SHOTS, 'repository-from-deep-link.png') })
+    await page.keyboard.press('Escape')
+    await dialog.waitFor({ state: 'detached' })
+  }, 40_000)
 
   it('paints the theme chosen in local storage before the page’s module runs', async () => {
     const theme = JSON.parse(

@@ -165,6 +165,8 @@ export interface HuggingFaceRepoSibling {
   downloadUrl?: string
   fileSize?: number
   quantization?: string
+  /** The id a download of this file is listed under. */
+  modelId?: string
 }
 
 export interface HuggingFaceRepoData {

@@ -30,6 +30,8 @@ export interface TrackedDownload {
   createdFolder: boolean
   /** Set when the extension asked to stop it. */
   cancelled?: boolean
+  /** Its final event is not published (another file's event stands for the model). */
+  silent?: boolean
 }
 
 export interface DownloadPayload {
@@ -107,6 +109,11 @@ export class DownloadRelay {
     return undefined
   }
 
+  /** Every running download of a model (one per file), in the order they started. */
+  allByModel(modelId: string): TrackedDownload[] {
+    return [...this.downloads.values()].filter((download) => download.modelId === modelId)
+  }
+
   /** Settles once every final event received so far has been published. */
   idle(): Promise<void> {
     return this.queue
@@ -130,6 +137,7 @@ export class DownloadRelay {
   }
 
   private finish(name: string, payload: DownloadPayload, download: TrackedDownload | undefined): void {
+    if (download?.silent) return
     this.queue = this.queue.then(async () => {
       try {
         if (name === DownloadEvent.onFileDownloadSuccess) await this.hooks.beforeSuccess(payload, download)

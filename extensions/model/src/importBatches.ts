@@ -6,7 +6,7 @@
  * nothing was imported publishes nothing: each failure has already been
  * reported by the page itself.
  */
-import { events, LocalImportModelEvent, type Model } from '@tolva/core'
+import { events, fs, LocalImportModelEvent, type Model } from '@tolva/core'
 
 interface Batch {
   pending: number
@@ -52,5 +52,51 @@ export class ImportBatches {
     const imported = batch.imported
     batch.imported = []
     events.emit(LocalImportModelEvent.onLocalImportModelFinished, imported)
+  }
+}
+
+/**
+ * The progress of one import, published as "onLocalImportModelUpdate" with
+ * the page's import record id and a fraction from 0 to 1 (nothing without an
+ * id). A copy is followed by measuring the bytes that have reached the
+ * destination every `intervalMs`; a link is done at once.
+ */
+export class ImportProgress {
+  private timer?: ReturnType<typeof setInterval>
+  private last = -1
+
+  constructor(
+    private readonly importId: string | undefined,
+    private readonly size: number,
+  ) {}
+
+  report(percentage: number): void {
+    if (!this.importId || percentage <= this.last) return
+    this.last = percentage
+    events.emit(LocalImportModelEvent.onLocalImportModelUpdate, { importId: this.importId, percentage })
+  }
+
+  follow(destination: string, intervalMs: number): void {
+    if (!this.importId || this.size <= 0) return
+    let measuring = false
+    this.timer = setInterval(() => {
+      if (measuring) return
+      measuring = true
+      fs.fileStat(destination)
+        .then((stat) => {
+          const copied = typeof stat?.size === 'number' ? stat.size : 0
+          // The last step (1) is reported once the model is stored.
+          if (this.timer) this.report(Math.min(copied / this.size, 0.99))
+        })
+        .catch(() => undefined)
+        .finally(() => {
+          measuring = false
+        })
+    }, intervalMs)
+  }
+
+  stop(): void {
+    clearInterval(this.timer)
+    this.timer = undefined
   }
 }

@@ -105,6 +105,24 @@ describe('the catalogue', () => {
   })
 })
 
+describe('the repository address setting', () => {
+  beforeEach(() => setUp())
+
+  it.each([
+    ['http://127.0.0.1:1234/some/path', 'http://127.0.0.1:1234'],
+    ['https://mirror.example', 'https://mirror.example'],
+    ['file:///etc/passwd', 'KEPT'],
+    ['not an address', 'KEPT'],
+    ['', 'https://DEFAULT'],
+  ])('%j gives the base address %s, for the catalogue too', async (value, expected) => {
+    const before = extension.repositoryUrl
+    await extension.onSettingUpdate('model-repository-url', value)
+    const base = expected === 'KEPT' ? before : expected === 'https://DEFAULT' ? repository.url : expected
+    expect(extension.repositoryUrl).toBe(base)
+    expect(firstCatalogueModel().sources?.[0].url.startsWith(`${base}/`)).toBe(true)
+  })
+})
+
 describe('pulling a model', () => {
   beforeEach(() => setUp())
 
@@ -207,6 +225,49 @@ describe('pulling a model', () => {
     expect(await extension.getModels()).toEqual([])
   })
 
+  it('fetches every file of a model of two files and lists it only once both have arrived', async () => {
+    const base = firstCatalogueModel()
+    const urls = ['part-a.gguf', 'part-b.gguf'].map((file) => `${repository.url}/o/two/resolve/main/${file}`)
+    repository.files.set('/o/two/resolve/main/part-a.gguf', { bytes: bytes(20_000, 1) })
+    repository.files.set('/o/two/resolve/main/part-b.gguf', { bytes: bytes(60_000, 2) })
+    ModelManager.instance().models.set('two-files', {
+      ...base,
+      id: 'two-files',
+      sources: [
+        { filename: 'part-a.gguf', url: urls[0] },
+        { filename: 'part-b.gguf', url: urls[1] },
+      ],
+    })
+    await extension.pullModel(urls[0], 'two-files', 'Two Files')
+    const first = await nextEvent(DownloadEvent.onFileDownloadSuccess)
+    expect(first).toMatchObject({ modelId: 'two-files', fileCount: 2 })
+    await nextEvent(DownloadEvent.onFileDownloadSuccess, (payload) => payload.fileName !== first.fileName)
+    const updates = seen.filter((entry) => entry.name === DownloadEvent.onFileDownloadUpdate)
+    expect(updates.every((entry) => entry.payload.fileCount === 2)).toBe(true)
+    const [listed] = await extension.getModels()
+    expect(listed.id).toBe('two-files')
+    expect(listed.sources?.map((source) => source.filename)).toEqual(['part-a.gguf', 'part-b.gguf'])
+    expect(listed.metadata?.size).toBe(80_000)
+  })
+
+  it('stops every file of a model of two files on cancel, with one stop event', async () => {
+    const base = firstCatalogueModel()
+    const urls = ['held-a.gguf', 'held-b.gguf'].map((file) => `${repository.url}/o/held/resolve/main/${file}`)
+    for (const url of urls) repository.files.set(new URL(url).pathname, { bytes: bytes(40_000), hold: true })
+    ModelManager.instance().models.set('held-two', {
+      ...base,
+      id: 'held-two',
+      sources: urls.map((url) => ({ filename: url.slice(url.lastIndexOf('/') + 1), url })),
+    })
+    await extension.pullModel(urls[0], 'held-two')
+    await nextEvent(DownloadEvent.onFileDownloadUpdate, (payload) => payload.size?.transferred > 0)
+    await extension.cancelModelPull('held-two')
+    await nextEvent(DownloadEvent.onFileDownloadStopped)
+    await extension.deleteModel('held-two')
+    expect(seen.filter((entry) => entry.name === DownloadEvent.onFileDownloadStopped)).toHaveLength(1)
+    expect(fake.exists('models/held-two')).toBe(false)
+  })
+
   it('does not relay downloads of other kinds', async () => {
     await fake.api.downloadFile({
       url: `${repository.url}/x/y/resolve/main/dep.bin`,
@@ -275,6 +336,21 @@ describe('importing a model file', () => {
     const finished = await nextEvent(LocalImportModelEvent.onLocalImportModelFinished)
     expect(finished.map((model: Model) => model.id)).toEqual(['my-model'])
   })
+
+  it.each(['symlink', 'copy'] as const)(
+    'by %s publishes the progress of the page’s import record, ending at 1',
+    async (option) => {
+      const progress: number[] = []
+      fake.core.events.on(LocalImportModelEvent.onLocalImportModelUpdate, (payload: any) => {
+        expect(payload.importId).toBe('record-1')
+        progress.push(payload.percentage)
+      })
+      await extension.importModel('with-progress', source, 'With Progress', option, 'record-1')
+      expect(progress[0]).toBe(0)
+      expect(progress.at(-1)).toBe(1)
+      expect([...progress].sort((a, b) => a - b)).toEqual(progress)
+    },
+  )
 
   it('reports imports started together as one finished batch, without the failed ones', async () => {
     const second = path.join(fake.base, 'home', 'second.gguf')
@@ -401,7 +477,13 @@ describe('model ids that would leave the models folder', () => {
       await expect(attempt()).rejects.toThrow(/Invalid model id/)
     }
     expect(nodeFs.readdirSync(fake.dataFolder).filter((entry) => entry !== 'settings')).toEqual([])
-    expect(nodeFs.readdirSync(fake.base).sort()).toEqual(['data', 'home', 'resources'])
+    // The app configuration (settings.json) is read by the extension's own settings at load.
+    expect(
+      nodeFs
+        .readdirSync(fake.base)
+        .filter((entry) => entry !== 'settings.json')
+        .sort(),
+    ).toEqual(['data', 'home', 'resources'])
   })
 
   it.each([`/o/r/resolve/main/..%2F..%2Fescape.gguf`, `/o/r/resolve/main/a%5Cb.gguf`, `/o/r/resolve/main/`])(

@@ -19,8 +19,10 @@ import {
   baseName,
   downloadFile,
   EngineManager,
+  events,
   executeOnMain,
   fs,
+  ModelEvent,
   ModelExtension,
   ModelManager,
   type ImportModelOption,
@@ -36,7 +38,7 @@ import {
   type DownloadPayload,
   type TrackedDownload,
 } from './downloadRelay.js'
-import { ImportBatches } from './importBatches.js'
+import { ImportBatches, ImportProgress } from './importBatches.js'
 import {
   applyModelUpdate,
   downloadedModelRecord,
@@ -52,13 +54,26 @@ export interface ModelExtensionOptions {
   repositoryUrl?: string
   /** How often a page without pushed events asks for a download's progress, in milliseconds. */
   pollingIntervalMs?: number
+  /** How often a copying import measures the copied bytes, in milliseconds. */
+  importPollingIntervalMs?: number
 }
+
+/** The key of the repository base address setting. */
+export const REPOSITORY_URL_SETTING = 'model-repository-url'
+
+/** How long a repository lookup waits for the extension's settings, in milliseconds. */
+const SETTINGS_WAIT_MS = 15_000
 
 /** The shell module's function that links an imported file (src/node/index.ts). */
 const LINK_FUNCTION = 'linkModelFile'
 
 export class TolvaModelExtension extends ModelExtension {
-  readonly repositoryUrl: string
+  /** The model repository's base address (its "Model Repository Address" setting). */
+  repositoryUrl: string
+  private readonly defaultRepositoryUrl: string
+  private settingsRead: () => void = () => undefined
+  private readonly settingsLoaded = new Promise<void>((resolve) => (this.settingsRead = resolve))
+  private readonly importPollingIntervalMs: number
   private readonly store = new ModelStore()
   private readonly imports = new ImportBatches()
   private readonly relay: DownloadRelay
@@ -75,6 +90,8 @@ export class TolvaModelExtension extends ModelExtension {
   ) {
     super(url, name, productName, active, description, version)
     this.repositoryUrl = options.repositoryUrl ?? DEFAULT_MODEL_REPOSITORY_URL
+    this.defaultRepositoryUrl = this.repositoryUrl
+    this.importPollingIntervalMs = options.importPollingIntervalMs ?? 200
     this.relay = new DownloadRelay(
       {
         beforeSuccess: (payload) => this.completeDownload(payload),
@@ -87,7 +104,70 @@ export class TolvaModelExtension extends ModelExtension {
 
   async onLoad(): Promise<void> {
     this.relay.attach()
+    try {
+      await this.loadRepositorySetting()
+    } finally {
+      this.settingsRead()
+    }
     await this.registerModels(catalogueModels(this.repositoryUrl))
+  }
+
+  /**
+   * The repository's base address once the extension's settings are read: a
+   * lookup made before the extension has loaded (a deep link at start) waits
+   * for it, at most `SETTINGS_WAIT_MS`.
+   */
+  async repositoryBaseUrl(): Promise<string> {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    await Promise.race([
+      this.settingsLoaded,
+      new Promise<void>((resolve) => (timer = setTimeout(resolve, SETTINGS_WAIT_MS))),
+    ])
+    clearTimeout(timer)
+    return this.repositoryUrl
+  }
+
+  private async loadRepositorySetting(): Promise<void> {
+    await this.registerSettings([
+      {
+        key: REPOSITORY_URL_SETTING,
+        title: 'Model Repository Address',
+        description:
+          'The address of the model repository that the Hub looks models up in and downloads them from (for a mirror).',
+        controllerType: 'input',
+        controllerProps: { placeholder: this.repositoryUrl, value: this.repositoryUrl, textAlign: 'right' },
+      },
+    ])
+    this.applyRepositoryUrl(await this.getSetting<unknown>(REPOSITORY_URL_SETTING, this.repositoryUrl))
+  }
+
+  override async onSettingUpdate<T>(key: string, value: T): Promise<void> {
+    if (key !== REPOSITORY_URL_SETTING) return
+    this.applyRepositoryUrl(value)
+    // Registering again never updates an entry, so the catalogue's download addresses are replaced here.
+    const registry = ModelManager.instance()
+    for (const model of catalogueModels(this.repositoryUrl)) {
+      const stored = registry.get(model.id)
+      if (stored) registry.models.set(model.id, { ...stored, sources: model.sources })
+      else registry.register(model)
+    }
+    events.emit(ModelEvent.OnModelsUpdate, {})
+  }
+
+  /** An http(s) address becomes the base (its origin); an empty one restores the default; others are ignored. */
+  private applyRepositoryUrl(value: unknown): void {
+    if (typeof value !== 'string') return
+    const text = value.trim()
+    if (text === '') {
+      this.repositoryUrl = this.defaultRepositoryUrl
+      return
+    }
+    try {
+      const url = new URL(text)
+      if (url.protocol === 'https:' || url.protocol === 'http:') this.repositoryUrl = url.origin
+    } catch {
+      // Not an address: the last good one stays.
+    }
   }
 
   onUnload(): void {}
@@ -138,30 +218,52 @@ export class TolvaModelExtension extends ModelExtension {
     assertValidModelId(id)
     if (this.relay.byModel(id)) throw new Error(`Model ${id} is already being downloaded`)
 
-    const localPath = await this.store.modelFilePath(id, fileName)
+    // A catalogue model of several files is one model: every file is fetched, and each of its
+    // download events says how many files make it up, so the page completes it only with the last.
+    const files = this.catalogueFiles(known, url) ?? [{ url, filename: fileName }]
     const createdFolder = await this.store.ensureModelFolder(id)
-    const request = { url, localPath, modelId: id, downloadType: MODEL_DOWNLOAD_TYPE }
+    const started: TrackedDownload[] = []
     try {
       const record =
         known && known.format !== 'api'
-          ? fromCatalogue(known, url, fileName)
+          ? fromCatalogue(known, url, fileName, files)
           : downloadedModelRecord(id, name, url, fileName)
       await this.store.writeRecord(record)
-      await downloadFile(request, this.networkConfig())
+      for (const file of files) {
+        const localPath = await this.store.modelFilePath(id, file.filename)
+        const request = {
+          url: file.url,
+          localPath,
+          modelId: id,
+          downloadType: MODEL_DOWNLOAD_TYPE,
+          ...(files.length > 1 ? { fileCount: files.length } : {}),
+        }
+        await downloadFile(request, this.networkConfig())
+        const download = { modelId: id, localPath, request, createdFolder }
+        started.push(download)
+        this.relay.track(download)
+      }
     } catch (error) {
+      for (const download of started) {
+        download.cancelled = true
+        download.silent = true
+        await abortDownload(download.localPath).catch(() => undefined)
+      }
+      await this.relay.idle()
       if (createdFolder) await this.store.removeFolder(id).catch(() => undefined)
       throw error
     }
-    this.relay.track({ modelId: id, localPath, request, createdFolder })
   }
 
   /** Stops the model's download; its "onFileDownloadStopped" event follows. */
   async cancelModelPull(modelId: string): Promise<void> {
     assertValidModelId(modelId)
-    const download = this.relay.byModel(modelId)
-    if (download) {
-      download.cancelled = true
-      await abortDownload(download.localPath)
+    const downloads = this.relay.allByModel(modelId)
+    if (downloads.length > 0) {
+      for (const download of downloads) download.cancelled = true
+      // One stop event stands for the model: the other files stop silently.
+      for (const download of downloads.slice(1)) download.silent = true
+      for (const download of downloads) await abortDownload(download.localPath)
       return
     }
     // A download begun before a page reload: its file is the one the record names.
@@ -181,8 +283,9 @@ export class TolvaModelExtension extends ModelExtension {
     modelPath: string,
     name?: string,
     option: ImportModelOption = 'symlink',
+    importId?: string,
   ): Promise<Model> {
-    const work = this.importOne(modelId, modelPath, name, option)
+    const work = this.importOne(modelId, modelPath, name, option, importId)
     this.imports.track(work)
     return work
   }
@@ -190,12 +293,12 @@ export class TolvaModelExtension extends ModelExtension {
   /** Removes the model's folder (a linked file's original stays); a running download of it is stopped first. */
   async deleteModel(modelId: string): Promise<void> {
     assertValidModelId(modelId)
-    const download = this.relay.byModel(modelId)
-    if (download) {
+    const downloads = this.relay.allByModel(modelId)
+    for (const download of downloads) {
       download.cancelled = true
       await abortDownload(download.localPath)
-      await this.relay.idle()
     }
+    if (downloads.length > 0) await this.relay.idle()
     await this.store.removeFolder(modelId)
   }
 
@@ -204,6 +307,7 @@ export class TolvaModelExtension extends ModelExtension {
     modelPath: string,
     name: string | undefined,
     option: ImportModelOption,
+    importId: string | undefined,
   ): Promise<Model> {
     assertValidModelId(modelId)
     if (option !== 'symlink' && option !== 'copy') throw new Error(`Unknown import option: ${String(option)}`)
@@ -216,15 +320,36 @@ export class TolvaModelExtension extends ModelExtension {
     if (!(await this.store.ensureModelFolder(modelId))) throw new Error(`Model ${modelId} already exists`)
     try {
       const destination = await this.store.modelFilePath(modelId, fileName)
-      if (option === 'copy') await fs.copyFile(modelPath, destination)
-      else await executeOnMain(this.name, LINK_FUNCTION, modelPath, destination)
+      const progress = new ImportProgress(importId, size)
+      progress.report(0)
+      if (option === 'copy') {
+        progress.follow(destination, this.importPollingIntervalMs)
+        try {
+          await fs.copyFile(modelPath, destination)
+        } finally {
+          progress.stop()
+        }
+      } else await executeOnMain(this.name, LINK_FUNCTION, modelPath, destination)
       const record = importedModelRecord(modelId, name, modelPath, fileName, size)
       await this.store.writeRecord(record)
+      progress.report(1)
       return record
     } catch (error) {
       await this.store.removeFolder(modelId).catch(() => undefined)
       throw error
     }
+  }
+
+  /** Every file of a catalogue model of several files, when `url` is its first source; nothing otherwise. */
+  private catalogueFiles(
+    known: Model | undefined,
+    url: string,
+  ): { url: string; filename: string }[] | undefined {
+    const sources = known && known.format !== 'api' ? (known.sources ?? []) : []
+    if (sources.length < 2 || sources[0]?.url !== url) return undefined
+    if (!sources.every((source) => typeof source.url === 'string' && isSafeName(source.filename)))
+      return undefined
+    return sources.map((source) => ({ url: source.url, filename: source.filename as string }))
   }
 
   /** The catalogue's file name when `url` is the catalogue entry's own source. */
@@ -242,20 +367,38 @@ export class TolvaModelExtension extends ModelExtension {
     return { ...(proxy ? { proxy } : {}), ignoreSSL: !this.pullOptions.verify_peer_ssl }
   }
 
-  /** A finished download: its record learns the file's real size. */
+  /** A finished file: once every file of the model is there, its record learns their real size. */
   private async completeDownload(payload: DownloadPayload): Promise<void> {
     const id = payload.modelId
     if (!id) return
     const record = await this.store.readRecord(id)
-    const size = payload.size?.total || payload.size?.transferred
-    if (record && size) await this.store.writeRecord({ ...record, metadata: { ...record.metadata, size } })
+    if (!record) return
+    const names = (record.sources ?? []).map((source) => source.filename).filter(isSafeName)
+    let size = 0
+    if (names.length > 1) {
+      for (const name of names) {
+        const bytes = await this.store.fileSize(await this.store.modelFilePath(id, name))
+        if (bytes === undefined) return
+        size += bytes
+      }
+    } else size = payload.size?.total || payload.size?.transferred || 0
+    if (size) await this.store.writeRecord({ ...record, metadata: { ...record.metadata, size } })
   }
 
-  /** A failed or cancelled download: the folder its pull created goes. */
+  /**
+   * A failed or cancelled download: the model's other files stop (silently:
+   * one event stands for the model), then the folder its pull created goes.
+   */
   private async discardDownload(
     payload: DownloadPayload,
     download: TrackedDownload | undefined,
   ): Promise<void> {
-    if (download?.createdFolder && payload.modelId) await this.store.removeFolder(payload.modelId)
+    if (!payload.modelId) return
+    for (const sibling of this.relay.allByModel(payload.modelId)) {
+      sibling.cancelled = true
+      sibling.silent = true
+      await abortDownload(sibling.localPath).catch(() => undefined)
+    }
+    if (download?.createdFolder) await this.store.removeFolder(payload.modelId)
   }
 }

@@ -56,10 +56,15 @@ export function importedModelRecord(
 }
 
 /** A download record built on a catalogue entry: its fields, with this download's source. */
-export function fromCatalogue(entry: Model, url: string, fileName: string): Model {
+export function fromCatalogue(
+  entry: Model,
+  url: string,
+  fileName: string,
+  files: { url: string; filename: string }[] = [{ url, filename: fileName }],
+): Model {
   return {
     ...entry,
-    sources: [{ filename: fileName, url }],
+    sources: files.map((file) => ({ filename: file.filename, url: file.url })),
     created: Date.now(),
     settings: { ...entry.settings, llama_model_path: fileName },
     parameters: { ...entry.parameters },

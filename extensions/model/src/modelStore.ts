@@ -113,7 +113,19 @@ export class ModelStore {
     const record = await this.readRecord(id)
     if (record) {
       const file = await this.weightsPath(record, folder)
-      return file && (await this.isFile(file)) ? record : undefined
+      if (!file || !(await this.isFile(file))) return undefined
+      // A model of several downloaded files is listed once all of them have arrived.
+      const sources = record.sources ?? []
+      if (sources.length > 1 && typeof record.file_path !== 'string') {
+        for (const source of sources) {
+          if (
+            !isSafeName(source.filename) ||
+            !(await this.isFile(await this.join([folder, source.filename])))
+          )
+            return undefined
+        }
+      }
+      return record
     }
     const gguf = ((await fs.readdirSync(folder)) ?? []).filter((name) => /\.gguf$/i.test(name)).sort()
     for (const name of gguf) {

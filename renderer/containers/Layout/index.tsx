@@ -23,6 +23,15 @@ import { CONSENT_PROMPT_DELAY_MS } from '../../constants/layout'
 import { MainViewState } from '../../constants/screens'
 import { onBridgeEvent } from '../../services/bridgeEvents'
 import { SUCCESS_SET_NEW_DESTINATION } from '../../screens/Settings'
+import { HuggingFaceRepoDetailModal } from '../../screens/Settings/HuggingFaceRepoDetailModal'
+import {
+  ChooseWhatToImportModal,
+  EditModelInfoModal,
+  ImportingModelModal,
+  ImportModelOptionModal,
+  SelectingModelModal,
+} from '../../screens/Settings/ImportModelDialogs'
+import { getImportModelStageAtom } from '../../helpers/atoms/layoutAtoms'
 import { AnalyticsConsentPrompt } from './AnalyticsConsentPrompt'
 import { pageAnalytics, type Analytics } from './analytics'
 import { BottomPanel } from './BottomPanel'
@@ -44,6 +53,7 @@ export function BaseLayout({ analytics = pageAnalytics }: BaseLayoutProps) {
   const [productAnalyticPrompt, setProductAnalyticPrompt] = useAtom(productAnalyticPromptAtom)
   const reduceTransparent = useAtomValue(reduceTransparentAtom)
   const [showProductAnalyticPrompt, setShowProductAnalyticPrompt] = useState(false)
+  const importModelStage = useAtomValue(getImportModelStageAtom)
 
   useEffect(() => {
     const prompt = productAnalyticPrompt
@@ -92,6 +102,12 @@ export function BaseLayout({ analytics = pageAnalytics }: BaseLayoutProps) {
         <MainViewContainer />
         <LoadingModal />
         <InstallingExtensionModal />
+        {importModelStage === 'SELECTING_MODEL' && <SelectingModelModal />}
+        {importModelStage === 'MODEL_SELECTED' && <ImportModelOptionModal />}
+        {importModelStage === 'IMPORTING_MODEL' && <ImportingModelModal />}
+        {importModelStage === 'EDIT_MODEL_INFO' && <EditModelInfoModal />}
+        <ChooseWhatToImportModal />
+        <HuggingFaceRepoDetailModal />
         {showProductAnalyticPrompt && <AnalyticsConsentPrompt onChoose={handleProductAnalytics} />}
       </div>
       <BottomPanel />

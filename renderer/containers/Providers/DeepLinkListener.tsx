@@ -16,7 +16,8 @@ import {
 } from '../../helpers/atoms/repositoryAtoms'
 import { onBridgeEvent } from '../../services/bridgeEvents'
 import { deeplinkParser } from '../../utils/deepLink'
-import { repositoryLookupUnavailable, type RepositoryLookup } from '../../utils/repositoryLookup'
+import { getHfRepoData as lookUpRepository, latestRepoLookup } from '../../hooks/useGetHFRepoData'
+import type { RepositoryLookup } from '../../utils/repositoryLookup'
 import { toaster } from '../../utils/toaster'
 
 /** The wait, in ms, after the last deep link before it is handled. */
@@ -32,7 +33,7 @@ const messageOf = (error: unknown): string => {
   return typeof message === 'string' && message ? message : 'Unexpected Error'
 }
 
-export function DeepLinkListener({ getHfRepoData = repositoryLookupUnavailable }: DeepLinkListenerProps) {
+export function DeepLinkListener({ getHfRepoData = lookUpRepository }: DeepLinkListenerProps) {
   const store = useStore()
 
   const handleDeepLinkAction = useDebouncedCallback(async (deepLink: DeepLinkAction) => {
@@ -41,8 +42,13 @@ export function DeepLinkListener({ getHfRepoData = repositoryLookupUnavailable }
       return
     }
     store.set(loadingModalInfoAtom, { title: 'Getting Hugging Face models', message: 'Please wait..' })
+    const isLatest = latestRepoLookup()
     try {
       const data = await getHfRepoData(deepLink.resource)
+      if (!isLatest()) {
+        store.set(loadingModalInfoAtom, undefined)
+        return
+      }
       store.set(importingHuggingFaceRepoDataAtom, data)
       store.set(importHuggingFaceModelStageAtom, 'REPO_DETAIL')
       store.set(loadingModalInfoAtom, undefined)

@@ -112,6 +112,9 @@ describe('EventListener: model downloads', () => {
 
     await act(async () => bus.emit('onFileDownloadSuccess', file('a', 'downloading', 1000, 1000)))
     expect(store.get(downloadedModelsAtom)).toEqual([])
+    // The model stays downloading (its card keeps the progress) until its last file has arrived.
+    expect(store.get(getDownloadingModelAtom)).toEqual(['m'])
+    expect(modelsUpdates).toEqual([])
     await act(async () => bus.emit('onFileDownloadSuccess', file('b', 'downloading', 3000, 3000)))
 
     expect(updates).toEqual([
@@ -121,7 +124,7 @@ describe('EventListener: model downloads', () => {
     expect(store.get(modelDownloadStateAtom)).toEqual({})
     expect(store.get(getDownloadingModelAtom)).toEqual([])
     expect(store.get(downloadedModelsAtom)).toEqual([model])
-    expect(modelsUpdates).toEqual([{ fetch: true }, { fetch: true }])
+    expect(modelsUpdates).toEqual([{ fetch: true }])
     expect(await screen.findByText('Download m completed')).toBeTruthy()
   })
 

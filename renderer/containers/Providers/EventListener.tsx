@@ -19,7 +19,7 @@ import {
   type ModelExtension,
 } from '@tolva/core'
 import { extensionManager } from '../../extension/ExtensionManager'
-import { setDownloadStateAtom } from '../../helpers/atoms/downloadAtoms'
+import { modelDownloadStateAtom, setDownloadStateAtom } from '../../helpers/atoms/downloadAtoms'
 import { removeInstallingExtensionAtom, setInstallingExtensionAtom } from '../../helpers/atoms/extensionAtoms'
 import { addDownloadingModelAtom, removeDownloadingModelAtom } from '../../helpers/atoms/modelAtoms'
 import type { PageStore } from '../../helpers/store'
@@ -74,6 +74,8 @@ export function downloadHandlers(store: PageStore) {
       if (state.downloadType === EXTENSION_DOWNLOAD) return
       await storeDownloadedModel(state.modelId)
       store.set(setDownloadStateAtom, { ...state, downloadState: 'end' })
+      // A model of several files stays downloading (its entry stays) until its last file has arrived.
+      if (store.get(modelDownloadStateAtom)[state.modelId]) return
       store.set(removeDownloadingModelAtom, state.modelId)
       events.emit(ModelEvent.OnModelsUpdate, { fetch: true })
     },

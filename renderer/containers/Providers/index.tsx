@@ -32,7 +32,8 @@ export function Providers({ children }: { children?: ReactNode }) {
             <DataLoader />
             <SettingsHandler />
             <DeepLinkListener />
-            <Toaster />
+            {/* Below the title bar (36 px), so a toast never covers the window controls. */}
+            <Toaster containerStyle={{ top: 44 }} />
             {children}
           </CoreConfigurator>
         </StoreProvider>

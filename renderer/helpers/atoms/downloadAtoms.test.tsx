@@ -75,8 +75,32 @@ describe('setDownloadStateAtom', () => {
   it.each([
     ['aborted', 'Cancel Download', 'Model m download cancelled'],
     ['disk full', 'Download Failed', 'Model m download failed: disk full'],
-    ['bad certificate', 'Download Failed', `Model m download failed: bad certificate${SSL_HINT}`],
+    [
+      'unable to verify the first certificate (UNABLE_TO_VERIFY_LEAF_SIGNATURE)',
+      'Download Failed',
+      `Model m download failed: The server's certificate could not be verified${SSL_HINT}`,
+    ],
     ['Certificate expired', 'Download Failed', 'Model m download failed: Certificate expired'],
+    [
+      'getaddrinfo ENOTFOUND mirror.invalid (ENOTFOUND)',
+      'Download Failed',
+      'Model m download failed: The server could not be found: check the address and your connection',
+    ],
+    [
+      'connect ECONNREFUSED 127.0.0.1:9 (ECONNREFUSED)',
+      'Download Failed',
+      'Model m download failed: The server refused the connection',
+    ],
+    [
+      'ENOSPC: no space left on device, write (ENOSPC)',
+      'Download Failed',
+      'Model m download failed: The disk is full: free some space and try again',
+    ],
+    [
+      'The server answered HTTP 404',
+      'Download Failed',
+      'Model m download failed: The file was not found on the server (HTTP 404)',
+    ],
   ])('an error %j drops the entry and shows %s', async (error, title, description) => {
     store.set(setDownloadStateAtom, progress('a', 1, 10))
     store.set(setDownloadStateAtom, { ...progress('a', 1, 10), downloadState: 'error', error })
@@ -84,6 +108,37 @@ describe('setDownloadStateAtom', () => {
     expect(store.get(getDownloadingModelAtom)).toEqual([])
     expect(await screen.findByText(title)).toBeTruthy()
     expect(screen.getByText(description)).toBeTruthy()
+  })
+
+  it('a model of two files fetched one after another completes only when the second has arrived', async () => {
+    const counted = (state: DownloadState): DownloadState => ({ ...state, fileCount: 2 })
+    store.set(setDownloadStateAtom, progress('m', 0, 0))
+    store.set(setDownloadStateAtom, counted(progress('a', 500, 1000)))
+    store.set(setDownloadStateAtom, counted(ended('a')))
+    // The first file alone does not complete the model: it stays downloading, without a toast.
+    expect(entry()).toBeDefined()
+    expect(store.get(getDownloadingModelAtom)).toEqual(['m'])
+    expect(store.get(downloadedModelsAtom)).toEqual([])
+    store.set(setDownloadStateAtom, counted(progress('b', 1000, 4000)))
+    expect(entry()).toMatchObject({ size: { total: 4001, transferred: 1001 } })
+    store.set(setDownloadStateAtom, counted(ended('b')))
+    expect(entry()).toBeUndefined()
+    expect(store.get(downloadedModelsAtom)).toEqual([model])
+    expect(await screen.findAllByText('Download m completed')).toHaveLength(1)
+  })
+
+  it('a second download of a finished model starts afresh at 0 and completes again', () => {
+    store.set(setDownloadStateAtom, progress('a', 5, 10))
+    store.set(setDownloadStateAtom, ended('a'))
+    expect(entry()).toBeUndefined()
+    store.set(addDownloadingModelAtom, 'm')
+    store.set(setDownloadStateAtom, progress('m', 0, 0))
+    expect(entry()).toEqual(progress('m', 0, 0))
+    store.set(setDownloadStateAtom, progress('a', 2, 10))
+    expect(entry()?.percent).toBe(0.2)
+    store.set(setDownloadStateAtom, ended('a'))
+    expect(entry()).toBeUndefined()
+    expect(store.get(getDownloadingModelAtom)).toEqual([])
   })
 
   it('a progress state with a total of 0 replaces the entry and its children', () => {

@@ -21,6 +21,44 @@ function sizeOf(state: DownloadState): NonNullable<DownloadState['size']> {
   return state.size
 }
 
+/**
+ * How many files make up the model, as its states announce it (`fileCount`,
+ * set by the model extension on every state of a model of several files);
+ * 1 when no state says.
+ */
+function expectedFiles(states: readonly DownloadState[]): number {
+  let count = 1
+  for (const state of states) {
+    const announced = state.fileCount
+    if (typeof announced === 'number' && Number.isInteger(announced) && announced > count) count = announced
+  }
+  return count
+}
+
+/**
+ * A failure reason in words a user understands: the transfer's own codes
+ * (no such host, refused, timed out, certificate, disk full, an HTTP status)
+ * become a sentence; any other text is kept.
+ */
+export function describeDownloadError(reason: unknown): string {
+  const text = typeof reason === 'string' ? reason : String(reason)
+  const status = /HTTP (\d{3})/.exec(text)?.[1]
+  if (status === '404') return 'The file was not found on the server (HTTP 404)'
+  if (status === '401' || status === '403') return `The server refused access to the file (HTTP ${status})`
+  if (status) return `The server could not deliver the file (HTTP ${status})`
+  if (/ENOTFOUND|EAI_AGAIN/.test(text))
+    return 'The server could not be found: check the address and your connection'
+  if (/ECONNREFUSED/.test(text)) return 'The server refused the connection'
+  if (/ECONNRESET|socket hang up|UND_ERR_SOCKET/.test(text)) return 'The connection to the server was lost'
+  if (/ETIMEDOUT|UND_ERR_CONNECT_TIMEOUT|UND_ERR_HEADERS_TIMEOUT|UND_ERR_BODY_TIMEOUT/.test(text))
+    return 'The server did not answer in time'
+  if (/ENOSPC/.test(text)) return 'The disk is full: free some space and try again'
+  if (/EACCES|EPERM|EROFS/.test(text)) return 'The model could not be written into the data folder'
+  if (/CERT_|certificate|SELF_SIGNED|UNABLE_TO_VERIFY/.test(text))
+    return "The server's certificate could not be verified"
+  return text
+}
+
 /** The file's newest state replaces its older one and moves to the end. */
 const withChild = (children: DownloadState[] | undefined, state: DownloadState): DownloadState[] => [
   ...(children ?? []).filter((child) => child.fileName !== state.fileName),
@@ -42,7 +80,9 @@ export const setDownloadStateAtom = atom(null, (get, set, state: DownloadState) 
       const entry = map[modelId]
       if (!entry) return
       const children = withChild(entry.children, state)
-      if (!children.every((child) => child.downloadState === 'end')) {
+      // Complete only when every file of the model has arrived, not merely every file that reported so far.
+      const arrived = children.filter((child) => child.downloadState === 'end').length
+      if (arrived < children.length || arrived < expectedFiles([entry, ...children])) {
         map[modelId] = { ...entry, children }
         set(modelDownloadStateAtom, map)
         return
@@ -71,10 +111,8 @@ export const setDownloadStateAtom = atom(null, (get, set, state: DownloadState) 
         })
         return
       }
-      const reason =
-        typeof state.error === 'string' && state.error.includes('certificate')
-          ? `${state.error}${SSL_HINT}`
-          : String(state.error)
+      const described = describeDownloadError(state.error)
+      const reason = described.includes('certificate') ? `${described}${SSL_HINT}` : described
       toaster({
         title: 'Download Failed',
         description: `Model ${modelId} download failed: ${reason}`,

@@ -23,6 +23,7 @@ import { createUserSpace } from '../utils/userSpace.js'
 import { setupCore } from './setupCore.js'
 import { installLayout, markStarted } from '../utils/installedPackage.js'
 import { createMainWindow, createQuickAskWindow } from './windows.js'
+import { installTestDialogs } from '../utils/testDialogs.js'
 
 export class AnotherInstanceError extends Error {
   constructor() {
@@ -41,6 +42,7 @@ export function handleIPCs(): void {
 export async function startUpChain(lock: Promise<boolean>): Promise<void> {
   const app = shellApp()
   const e2e = process.env.CI === 'e2e'
+  if (e2e) installTestDialogs()
   traceStartup('chain: begins')
   if (!(await lock)) {
     void app.quit()

@@ -27,26 +27,27 @@ describe('the end-to-end stand-in for the file choosers', () => {
     })
   })
 
-  it('writes each message box it answers to the log file', async () => {
+  it('answers a message box as the file says, and writes every request beside it', async () => {
     const dialogs = createDialogs({ platform: 'darwin' })
-    const log = join(root, 'dialogs.jsonl')
-    installTestDialogs(
-      { CI: 'e2e', TOLVA_TEST_DIALOG_ANSWERS: join(root, 'a.json'), TOLVA_TEST_DIALOG_LOG: log },
-      dialogs,
-    )
-    await dialogs.showMessageBox(undefined, {
-      title: 'Update Available',
-      message: 'Now?',
-      buttons: ['Download', 'Later'],
+    const answers = join(root, 'a.json')
+    installTestDialogs({ CI: 'e2e', TOLVA_TEST_DIALOG_ANSWERS: answers }, dialogs)
+    const update = { title: 'Update Available', message: 'Now?', buttons: ['Download', 'Later'] }
+    expect(await dialogs.showMessageBox(undefined, update)).toEqual({ response: 0 })
+    await writeFile(answers, JSON.stringify({ message: { response: 1 }, open: { filePaths: ['/m.gguf'] } }))
+    expect(
+      await dialogs.showMessageBox(undefined, { message: 'Restart?', buttons: ['Restart', 'Later'] }),
+    ).toEqual({
+      response: 1,
     })
-    await dialogs.showMessageBox(undefined, { message: 'Restart?', buttons: ['Restart', 'Later'] })
-    const lines = (await readFile(log, 'utf8'))
+    expect(await dialogs.showOpenDialog(undefined, {})).toEqual({ canceled: false, filePaths: ['/m.gguf'] })
+    const lines = (await readFile(`${answers}.requests`, 'utf8'))
       .trim()
       .split('\n')
       .map((line) => JSON.parse(line) as unknown)
     expect(lines).toEqual([
-      { title: 'Update Available', message: 'Now?', buttons: ['Download', 'Later'] },
-      { message: 'Restart?', buttons: ['Restart', 'Later'] },
+      { kind: 'message', options: update },
+      { kind: 'message', options: { message: 'Restart?', buttons: ['Restart', 'Later'] } },
+      { kind: 'open', options: {} },
     ])
   })
 

@@ -1,30 +1,54 @@
 /**
- * End-to-end runs (CI=e2e) stand in for the person at the system's file and
- * folder choosers: with TOLVA_TEST_DIALOG_ANSWERS naming a JSON file, every
- * chooser answers what that file holds at the moment it opens,
- * `{ "filePaths": [...] }` (an empty list, or no file, is a cancel), and
- * every message box answers its first button; with TOLVA_TEST_DIALOG_LOG
- * naming a file, each message box's title, message and buttons are appended
- * to it as one JSON line, so a test reads what the person would have seen.
- * Outside such runs nothing changes.
+ * The dialog seam of end-to-end runs (CI=e2e), standing in for the person
+ * at the system's file choosers and message boxes: with
+ * TOLVA_TEST_DIALOG_ANSWERS naming a JSON file, every dialog is answered
+ * from that file as it holds at the moment the dialog opens:
+ * - a chooser: `{ "open": { "filePaths": [...] } }` (or the short
+ *   `{ "filePaths": [...] }`); no paths, `"canceled": true` or no file is a
+ *   cancel;
+ * - a message box: `{ "message": { "response": n } }`, by default its first
+ *   button (0).
+ * Each request (its kind and options) is appended as one JSON line to the
+ * same path with ".requests" added, so a test reads what the person would
+ * have seen. Outside such runs nothing changes.
  */
 import { appendFile, readFile } from 'node:fs/promises'
 import { dialog, type Dialogs } from '@tolva/platform'
 
+interface Answers {
+  filePaths?: unknown
+  open?: { canceled?: unknown; filePaths?: unknown }
+  message?: { response?: unknown }
+}
+
+async function readAnswers(path: string): Promise<Answers> {
+  try {
+    const answers = JSON.parse(await readFile(path, 'utf8')) as unknown
+    return typeof answers === 'object' && answers !== null ? (answers as Answers) : {}
+  } catch {
+    return {}
+  }
+}
+
+const paths = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((path): path is string => typeof path === 'string') : []
+
+/** Installs the file-answered responder when the run asks for it; answers whether it did. */
 export function installTestDialogs(env: NodeJS.ProcessEnv = process.env, dialogs: Dialogs = dialog): boolean {
-  const answers = env.TOLVA_TEST_DIALOG_ANSWERS
-  if (env.CI !== 'e2e' || !answers) return false
+  const path = env.TOLVA_TEST_DIALOG_ANSWERS
+  if (env.CI !== 'e2e' || !path) return false
   dialogs.setTestResponder(async (request) => {
-    if (request.kind === 'message') {
-      const { title, message, buttons } = request.options
-      if (env.TOLVA_TEST_DIALOG_LOG)
-        await appendFile(env.TOLVA_TEST_DIALOG_LOG, JSON.stringify({ title, message, buttons }) + '\n')
-      return { response: 0 }
+    await appendFile(
+      `${path}.requests`,
+      `${JSON.stringify({ kind: request.kind, options: request.options })}\n`,
+    )
+    const answers = await readAnswers(path)
+    if (request.kind === 'open') {
+      const filePaths = paths(answers.open?.filePaths ?? answers.filePaths)
+      return { canceled: answers.open?.canceled === true || filePaths.length === 0, filePaths }
     }
-    const text = await readFile(answers, 'utf8').catch(() => '{}')
-    const { filePaths } = JSON.parse(text) as { filePaths?: unknown }
-    const paths = Array.isArray(filePaths) ? filePaths.filter((path) => typeof path === 'string') : []
-    return { canceled: paths.length === 0, filePaths: paths }
+    const response = answers.message?.response
+    return { response: typeof response === 'number' && Number.isInteger(response) ? response : 0 }
   })
   return true
 }

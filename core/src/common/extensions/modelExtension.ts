@@ -41,12 +41,17 @@ export abstract class ModelExtension extends BaseExtension {
   abstract pullModel(url: string, modelId?: string, name?: string): Promise<unknown>
   /** Stops the download; an "onFileDownloadStopped" event for the id follows. */
   abstract cancelModelPull(modelId: string): Promise<unknown>
-  /** Imports one GGUF file under `modelId`; rejects when the import failed. */
+  /**
+   * Imports one GGUF file under `modelId`; rejects when the import failed.
+   * With `importId` (the page's import record) the extension publishes the
+   * import's progress as "onLocalImportModelUpdate" for that record.
+   */
   abstract importModel(
     modelId: string,
     modelPath: string,
     name?: string,
     option?: ImportModelOption,
+    importId?: string,
   ): Promise<unknown>
   /** Resolves once the model is deleted. */
   abstract deleteModel(modelId: string): Promise<unknown>

@@ -1,0 +1,6 @@
+export { SelectingModelModal } from './SelectingModelModal'
+export { ChooseWhatToImportModal } from './ChooseWhatToImportModal'
+export { ImportModelOptionModal, importOptions } from './ImportModelOptionModal'
+export { ImportingModelModal } from './ImportingModelModal'
+export { EditModelInfoModal } from './EditModelInfoModal'
+export { openFileTitle } from './nativeDialogs'

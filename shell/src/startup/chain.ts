@@ -17,6 +17,7 @@ import { startLocalService } from '../utils/localService.js'
 import { setupMenu } from '../utils/menu.js'
 import { migrate } from '../utils/migration.js'
 import { registerGlobalShortcuts } from '../utils/shortcut.js'
+import { installTestDialogs } from '../utils/testDialogs.js'
 import { logSystemInfo } from '../utils/systemInfo.js'
 import { createUserSpace } from '../utils/userSpace.js'
 import { setupCore } from './setupCore.js'
@@ -44,6 +45,7 @@ export async function startUpChain(lock: Promise<boolean>): Promise<void> {
     void app.quit()
     throw new AnotherInstanceError()
   }
+  if (e2e) installTestDialogs()
   const core = await setupCore()
   // The service runs alongside the next steps (the entry point may have started it already: this is
   // then that same start); the windows wait for it.

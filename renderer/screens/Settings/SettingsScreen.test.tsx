@@ -14,7 +14,13 @@ const register = (extension: ExtensionInstance) => {
   registered.push(extension.name as string)
   extensionManager.register(extension.name as string, extension)
 }
-const engine = (name: string, provider: string, settings: unknown[], state = 'NotRequired', productName?: string) =>
+const engine = (
+  name: string,
+  provider: string,
+  settings: unknown[],
+  state = 'NotRequired',
+  productName?: string,
+) =>
   register({
     name,
     productName: productName ?? `${provider} Inference Engine`,
@@ -70,13 +76,24 @@ describe('Settings navigation', () => {
   it('shows only General without extension settings, and five entries without the bridge', async () => {
     mount(SettingScreenList.filter((page) => page !== 'Extensions'))
     await act(async () => {})
-    expect(navTexts()).toEqual(['General', 'My Models', 'Preferences', 'Keyboard Shortcuts', 'Privacy', 'Advanced Settings'])
+    expect(navTexts()).toEqual([
+      'General',
+      'My Models',
+      'Preferences',
+      'Keyboard Shortcuts',
+      'Privacy',
+      'Advanced Settings',
+    ])
   })
 
   it('skips a failing extension, logs it and lists the rest', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
     engine('ext-openai', 'openai', [{ key: 'api-key' }])
-    register({ name: 'ext-broken', provider: 'broken', getSettings: async () => Promise.reject(new Error('torn file')) })
+    register({
+      name: 'ext-broken',
+      provider: 'broken',
+      getSettings: async () => Promise.reject(new Error('torn file')),
+    })
     plain('ext-aa', 'Aa Tools', [{ key: 'a' }])
     mount()
     await waitFor(() => expect(nav().queryByText('Aa Tools')).not.toBeNull())
@@ -106,7 +123,11 @@ describe('Settings navigation', () => {
     fireEvent.click(nav().getByText('openai'))
     expect(store.get(selectedSettingAtom)).toBe('ext-openai')
     act(() => store.set(selectedSettingAtom, 'ext-unlisted'))
-    expect(nav().queryAllByRole('button').filter((b) => b.getAttribute('aria-current'))).toHaveLength(0)
+    expect(
+      nav()
+        .queryAllByRole('button')
+        .filter((b) => b.getAttribute('aria-current')),
+    ).toHaveLength(0)
   })
 
   it('opens on Advanced Settings once after a data-folder move', async () => {
@@ -114,6 +135,6 @@ describe('Settings navigation', () => {
     const { store } = mount()
     expect(store.get(selectedSettingAtom)).toBe('Advanced Settings')
     expect(localStorage.getItem(SUCCESS_SET_NEW_DESTINATION)).toBeNull()
-    expect(screen.getByRole('heading', { name: 'Advanced Settings', level: 1 })).toBeTruthy()
+    expect(screen.getByTestId('advanced-settings')).toBeTruthy()
   })
 })

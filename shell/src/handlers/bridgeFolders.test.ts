@@ -92,6 +92,15 @@ describe('copyDataFolder', () => {
     expect(await readFile(join(target, 'threads', 't1', 'thread.json'), 'utf8')).toBe('{"id":"t1"}')
   })
 
+  it('a copy that fails half-way leaves the destination unmarked and its own files in place', async () => {
+    const target = join(root, 'blocked')
+    await mkdir(target)
+    await writeFile(join(target, 'threads'), 'a file where a folder goes')
+    await expect(copyDataFolder(target)).rejects.toThrow()
+    expect(existsSync(join(target, DATA_FOLDER_MARKER))).toBe(false)
+    expect(await readFile(join(target, 'threads'), 'utf8')).toBe('a file where a folder goes')
+  })
+
   it.each([
     ['the current folder', () => current, /must not be the current data folder/],
     ['a folder inside it', () => join(current, 'threads', 'inside'), /lie inside it/],

@@ -4,10 +4,10 @@
  * data folder into a new one, and telling whether a folder is empty.
  * Requests from any page that is not one of the shell's windows are refused.
  */
-import { mkdir, readdir, realpath } from 'node:fs/promises'
-import { isAbsolute, relative, resolve } from 'node:path'
-import { getTolvaDataFolderPath, writeDataFolderMarker } from '@tolva/core/node'
-import { copyTree, type IpcMainInvokeEvent } from '@tolva/platform'
+import { cp, mkdir, readdir, realpath } from 'node:fs/promises'
+import { isAbsolute, join, relative, resolve } from 'node:path'
+import { DATA_FOLDER_MARKER, getTolvaDataFolderPath, writeDataFolderMarker } from '@tolva/core/node'
+import type { IpcMainInvokeEvent } from '@tolva/platform'
 import { PrivateChannel } from '../bridge/bridgeScript.js'
 import { windowManager } from '../managers/windowManager.js'
 import { shellApp } from '../shellApp.js'
@@ -55,7 +55,15 @@ export async function copyDataFolder(destination: unknown): Promise<void> {
   if (!(await requestsSettled()))
     console.warn('Copying the data folder while requests are still being answered')
   await mkdir(target, { recursive: true })
-  await copyTree(source, target)
+  // The marker goes in last, so that a copy that fails half-way leaves no folder marked as the application's.
+  const marker = join(source, DATA_FOLDER_MARKER)
+  await cp(source, target, {
+    recursive: true,
+    force: true,
+    errorOnExist: false,
+    verbatimSymlinks: true,
+    filter: (path) => path !== marker,
+  })
   await writeDataFolderMarker(target)
 }
 

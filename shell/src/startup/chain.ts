@@ -3,6 +3,7 @@
  * when the one before it has finished; a failing step ends the chain, and
  * the entry point then shows the failure and quits.
  */
+import { getTolvaDataFolderPath } from '@tolva/core/node'
 import { traceStartup } from '@tolva/platform'
 import { windowManager } from '../managers/windowManager.js'
 import { trayManager } from '../managers/trayManager.js'
@@ -54,6 +55,7 @@ export async function startUpChain(lock: Promise<boolean>): Promise<void> {
     appPath: core.appPath(),
     port: core.ravexPort,
     resourcesPath: core.resourcesPath,
+    dataFolder: getTolvaDataFolderPath(),
   })
   await createUserSpace()
   await migrate()

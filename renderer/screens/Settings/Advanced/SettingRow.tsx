@@ -22,9 +22,9 @@ export function SettingRow({
   return (
     <div
       data-testid={testId}
-      className="flex w-full flex-col items-start justify-between gap-4 border-b border-app-border py-4 first:pt-0 last:border-none sm:flex-row"
+      className="flex w-full flex-col items-start justify-between gap-4 border-b border-app-border py-4 last:border-none sm:flex-row"
     >
-      <div className="w-full flex-shrink-0 space-y-1 sm:w-4/5">
+      <div className="w-full min-w-0 flex-1 space-y-1">
         <h6 className="font-semibold capitalize">{title}</h6>
         {description !== undefined && (
           <div className="font-medium leading-relaxed text-text-secondary">{description}</div>

@@ -5,6 +5,10 @@
  */
 import { ChartColumn } from 'lucide-react'
 import { Button } from '@tolva/plix'
+import { analyticsKeyConfigured } from './analytics'
+
+/** Shown where consent is asked while the build has no analytics key. */
+export const NO_ANALYTICS_KEY_NOTE = 'This build has no analytics key: nothing is sent, whatever you choose.'
 
 export function AnalyticsConsentPrompt({ onChoose }: { onChoose: (allowed: boolean) => void }) {
   return (
@@ -24,6 +28,7 @@ export function AnalyticsConsentPrompt({ onChoose }: { onChoose: (allowed: boole
         information are never tracked. You can change this anytime in{'\u00a0'}
         <span className="font-bold">Settings &gt; Privacy.</span>
       </p>
+      {!analyticsKeyConfigured && <p className="mt-3 text-text-secondary">{NO_ANALYTICS_KEY_NOTE}</p>}
       <p className="mt-3 text-text-secondary">Would you like to help us to improve Tolva?</p>
       <div className="mt-4 flex gap-2">
         <Button onClick={() => onChoose(true)}>Allow</Button>

@@ -17,7 +17,11 @@ beforeAll(withoutWebAnimations)
 
 beforeEach(() => {
   vi.useFakeTimers()
-  analytics = { enable: vi.fn(async () => undefined), disable: vi.fn(async () => undefined) }
+  analytics = {
+    enable: vi.fn(async () => undefined),
+    disable: vi.fn(async () => undefined),
+    capture: vi.fn(async () => undefined),
+  }
   pushView = undefined
 })
 

@@ -13,6 +13,7 @@ const fakeClient = () => {
     register: vi.fn(
       (properties: Record<string, unknown>) => void calls.push(`register ${JSON.stringify(properties)}`),
     ),
+    capture: vi.fn((event: string) => void calls.push(`capture ${event}`)),
   }
   return { client, calls }
 }
@@ -24,8 +25,28 @@ describe('analytics', () => {
     const load = vi.fn()
     const analytics = createAnalytics({ key: '', host: 'https://ingest.example', version: '0.5.14', load })
     await analytics.enable()
+    await analytics.capture('user_opt_out', { timestamp: 'now' })
     await analytics.disable()
     expect(load).not.toHaveBeenCalled()
+  })
+
+  it('captures through the set-up client, in call order with the other operations', async () => {
+    const { client, calls } = fakeClient()
+    const analytics = createAnalytics({
+      key: KEY,
+      host: 'https://ingest.example',
+      version: '0.5.14',
+      load: async () => client,
+    })
+    void analytics.capture('before set-up')
+    void analytics.enable()
+    void analytics.capture('user_opt_out', { timestamp: 'now' })
+    await analytics.disable()
+    expect(calls.filter((call) => !call.startsWith('register') && !call.startsWith('init'))).toEqual([
+      'opt in',
+      'capture user_opt_out',
+      'opt out',
+    ])
   })
 
   it('enable initialises once, opts in and registers the version; disable opts out', async () => {

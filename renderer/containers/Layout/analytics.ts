@@ -12,6 +12,7 @@ export interface AnalyticsClient {
   opt_in_capturing: () => void
   opt_out_capturing: () => void
   register: (properties: Record<string, unknown>) => void
+  capture: (event: string, properties?: Record<string, unknown>) => unknown
 }
 
 /** Properties blanked (set to null) on every event when they hold a value. */
@@ -53,6 +54,8 @@ export interface Analytics {
   enable: () => Promise<void>
   /** Consent withdrawn or not given: opt out (a client never initialised has nothing to opt out of). */
   disable: () => Promise<void>
+  /** Sends one event through a client already set up (nothing without one, or without a key). */
+  capture: (event: string, properties?: Record<string, unknown>) => Promise<void>
 }
 
 export interface AnalyticsConfig {
@@ -85,11 +88,18 @@ export function createAnalytics({ key, host, version, load }: AnalyticsConfig): 
       run(() => {
         client?.opt_out_capturing()
       }),
+    capture: (event, properties) =>
+      run(() => {
+        client?.capture(event, properties)
+      }),
   }
 }
 
 const loadPosthog = async (): Promise<AnalyticsClient> =>
   (await import('posthog-js')).default as unknown as AnalyticsClient
+
+/** Whether this build carries an analytics project key; without one nothing is ever sent. */
+export const analyticsKeyConfigured = POSTHOG_KEY !== ''
 
 /** The page's analytics, configured by the build's key and ingestion address. */
 export const pageAnalytics: Analytics = createAnalytics({

@@ -171,15 +171,46 @@ function assertFile(folder: string, relative: string, field: string): void {
   }
 }
 
+/** Unpacks `file` into `staging` and runs the install checks; answers the checked manifest. */
+async function unpackChecked(file: string, staging: string) {
+  await extractPackage(file, staging)
+  const manifest = readManifest(staging)
+  assertFile(staging, manifest.main, 'main')
+  if (manifest.nodeModule !== undefined) assertFile(staging, manifest.nodeModule, 'node')
+  return manifest
+}
+
+/** What a package file would install, as the user is shown it before agreeing. */
+export interface PackageSummary {
+  name: string
+  productName?: string
+  version?: string
+  description?: string
+}
+
+/**
+ * Runs every install check on a package file without installing it (the
+ * unpacked copy is removed again) and answers its name, product name,
+ * version and description. Rejects with the reason when a check fails.
+ */
+export async function inspectPackage(specifier: unknown): Promise<PackageSummary> {
+  const state = await ready()
+  const file = packageFile(specifier)
+  const staging = path.join(state.extensionsPath, `.inspect-${randomBytes(6).toString('hex')}`)
+  try {
+    const { name, productName, version, description } = await unpackChecked(file, staging)
+    return { name, productName, version, description }
+  } finally {
+    await fs.promises.rm(staging, { recursive: true, force: true })
+  }
+}
+
 /** Unpacks one package file into its folder, replacing an earlier version; answers its record. */
 async function installOne(extensionsPath: string, file: string): Promise<InstalledExtension> {
   const token = randomBytes(6).toString('hex')
   const staging = path.join(extensionsPath, `.staging-${token}`)
   try {
-    await extractPackage(file, staging)
-    const manifest = readManifest(staging)
-    assertFile(staging, manifest.main, 'main')
-    if (manifest.nodeModule !== undefined) assertFile(staging, manifest.nodeModule, 'node')
+    const manifest = await unpackChecked(file, staging)
     const target = extensionFolder(extensionsPath, manifest.name)
     await fs.promises.mkdir(path.dirname(target), { recursive: true })
     const previous = path.join(extensionsPath, `.previous-${token}`)

@@ -230,6 +230,30 @@ describe('refused packages', () => {
     expect(fs.readdirSync(extensionsPath).filter((name) => name.startsWith('.'))).toEqual([])
   })
 
+  it.each(refused)(
+    'the check before installing refuses a package with %s and leaves nothing',
+    async (_label, spec, message) => {
+      const file = await pack(spec())
+      await expect(call('invokeExtensionFunc', 'tolva:extension-packages', 'inspect', file)).rejects.toThrow(
+        message,
+      )
+      expect(await call('getActiveExtensions')).toEqual([])
+      expect(fs.readdirSync(extensionsPath).filter((name) => name.startsWith('.'))).toEqual([])
+    },
+  )
+
+  it('the check before installing answers what would be installed and installs nothing', async () => {
+    const file = await pack({})
+    expect(await call('invokeExtensionFunc', 'tolva:extension-packages', 'inspect', file)).toEqual({
+      name: '@test/sample',
+      productName: 'Sample Extension',
+      version: '1.0.0',
+      description: 'A sample',
+    })
+    expect(await call('getActiveExtensions')).toEqual([])
+    expect(fs.readdirSync(extensionsPath).filter((name) => name !== 'extensions.json')).toEqual([])
+  })
+
   it.each([['some-registry-package'], ['/no/such/file.tgz'], ['file://../x.tgz']])(
     'refuses the specifier %j',
     async (specifier) => {

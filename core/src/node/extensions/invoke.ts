@@ -12,8 +12,11 @@ import { DataFolderModule } from '../../common/dataFolder.js'
 import { SecretsModule } from '../../common/secrets.js'
 import { dataFolderModule } from '../dataFolder.js'
 import { secretsModule } from '../secrets.js'
+import { LogFilesModule } from '../../common/logFiles.js'
+import { logFilesModule } from '../logFiles.js'
+import { ExtensionPackagesModule } from '../../common/extensionPackages.js'
 import { isInsideOrEqual } from '../fs/paths.js'
-import { extensionFolder, installedExtensions, ready } from './extensionSystem.js'
+import { extensionFolder, inspectPackage, installedExtensions, ready } from './extensionSystem.js'
 import { packageRelativePath } from './manifest.js'
 import { ModuleManager } from './moduleManager.js'
 import type { LoadedModule } from './moduleManager.js'
@@ -22,6 +25,8 @@ import type { LoadedModule } from './moduleManager.js'
 const builtInModules: Readonly<Record<string, Readonly<Record<string, unknown>>>> = Object.freeze({
   [SecretsModule]: secretsModule,
   [DataFolderModule]: dataFolderModule,
+  [LogFilesModule]: logFilesModule,
+  [ExtensionPackagesModule]: Object.freeze({ inspect: (file: unknown) => inspectPackage(file) }),
 })
 
 type Callable = (...args: unknown[]) => unknown

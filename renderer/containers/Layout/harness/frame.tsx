@@ -63,7 +63,11 @@ if (harness.finish?.length) {
 }
 
 /** The harness never sends analytics. */
-const noAnalytics: Analytics = { enable: async () => undefined, disable: async () => undefined }
+const noAnalytics: Analytics = {
+  enable: async () => undefined,
+  disable: async () => undefined,
+  capture: async () => undefined,
+}
 
 const container = document.getElementById('root')
 if (container)

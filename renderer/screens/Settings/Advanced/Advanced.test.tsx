@@ -13,6 +13,7 @@ import {
 import { resetCachedStorage } from '../../../helpers/atoms/cachedStorage'
 import { gpuAccelerationOn, listedGpus, nextGpusInUse } from './gpuRules'
 import { acceptedProxyAddress } from './proxyAddress'
+import { createFakeCore, type FakeCore } from '../../../../tests/helpers/fakeCore'
 import { advancedHarness, type AdvancedHarness } from './testing/advancedHarness'
 import { Advanced } from '.'
 
@@ -23,10 +24,10 @@ const GPUS = [
   { id: '3', name: '', vram: 0 },
 ]
 
-let h: AdvancedHarness
+let h: AdvancedHarness & { fake: FakeCore }
 
 beforeEach(async () => {
-  h = await advancedHarness()
+  h = advancedHarness(await createFakeCore())
 })
 
 afterEach(async () => {

@@ -19,7 +19,7 @@ function SettingItemBase({ name, setting }: SettingItemProps) {
       aria-current={active ? 'page' : undefined}
       onClick={() => setSelected(setting)}
       className={
-        'block w-full cursor-pointer truncate rounded-md px-2 py-1.5 text-left text-sm capitalize ' +
+        'block w-full cursor-pointer break-words rounded-md px-2 py-1.5 text-left text-sm capitalize ' +
         (active ? 'bg-primary-bg/10 font-medium text-primary-bg' : 'text-text-primary hover:bg-secondary-bg')
       }
     >

@@ -5,17 +5,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { tolvaDataFolderPathAtom } from '../../../../helpers/atoms/appAtoms'
 import { resetCachedStorage } from '../../../../helpers/atoms/cachedStorage'
 import { SUCCESS_SET_NEW_DESTINATION as SCREEN_FLAG } from '../..'
+import { createFakeCore, type FakeCore } from '../../../../../tests/helpers/fakeCore'
 import { advancedHarness, type AdvancedHarness } from '../testing/advancedHarness'
 import { DataFolder, SUCCESS_SET_NEW_DESTINATION } from '.'
 
-let h: AdvancedHarness
+let h: AdvancedHarness & { fake: FakeCore }
 /** What the folder chooser answers next; undefined is a cancel. */
 let chosen: (string | undefined)[]
 /** What isDirectoryEmpty answers. */
 let empty: boolean
 
 beforeEach(async () => {
-  h = await advancedHarness()
+  h = advancedHarness(await createFakeCore())
   chosen = []
   empty = true
   h.store.set(tolvaDataFolderPathAtom, h.fake.dataFolder)

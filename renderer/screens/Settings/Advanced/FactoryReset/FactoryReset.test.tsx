@@ -8,16 +8,17 @@ import { defaultTolvaDataFolderAtom } from '../../../../helpers/atoms/appAtoms'
 import { resetCachedStorage } from '../../../../helpers/atoms/cachedStorage'
 import { factoryResetStateAtom } from '../../../../helpers/atoms/factoryResetAtoms'
 import { RESET_SETTLE_MS } from '../../../../hooks/useFactoryReset'
+import { createFakeCore, type FakeCore } from '../../../../../tests/helpers/fakeCore'
 import { advancedHarness, type AdvancedHarness } from '../testing/advancedHarness'
 import { FactoryReset } from '.'
 
-let h: AdvancedHarness
+let h: AdvancedHarness & { fake: FakeCore }
 /** The shell's answer to "may the data folder be removed?" */
 let refusal: string | undefined
 let steps: string[]
 
 beforeEach(async () => {
-  h = await advancedHarness()
+  h = advancedHarness(await createFakeCore())
   refusal = undefined
   steps = []
   h.fake.modules[DataFolderModule] = {

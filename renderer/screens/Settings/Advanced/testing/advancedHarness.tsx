@@ -9,11 +9,23 @@ import { createStore } from 'jotai'
 import type { ReactNode } from 'react'
 import { Toaster } from 'react-hot-toast'
 import { vi } from 'vitest'
-import { createFakeCore, type FakeCore } from '../../../../../tests/helpers/fakeCore'
 import { StoreProvider } from '../../../../containers/Providers/StoreProvider'
 import { EngineManager, type Model } from '@tolva/core'
 import { activeModelAtom } from '../../../../helpers/atoms/activeModelAtoms'
 import { pageActions } from '../../../../utils/pageActions'
+
+/** What the harness needs of the tests' fake `core` (tests/helpers/fakeCore.ts). */
+export interface FakeCore {
+  api: Record<string, (...args: any[]) => Promise<unknown>>
+  calls: { route: string; args: unknown[] }[]
+  modules: Record<string, Record<string, (...args: any[]) => unknown>>
+  dataFolder: string
+  base: string
+  writeText(relative: string, text: string): void
+  readText(relative: string): string
+  exists(relative: string): boolean
+  cleanup(): Promise<void>
+}
 
 export interface AdvancedHarness {
   fake: FakeCore
@@ -30,8 +42,8 @@ export interface AdvancedHarness {
   draw(ui: ReactNode): ReturnType<typeof render>
 }
 
-export async function advancedHarness(): Promise<AdvancedHarness> {
-  const fake = await createFakeCore()
+/** The harness over `fake`, a fake `core` made by the test (`createFakeCore()`). */
+export function advancedHarness<F extends FakeCore>(fake: F): AdvancedHarness & { fake: F } {
   const configuration: AdvancedHarness['configuration'] = { data_folder: fake.dataFolder, quick_ask: false }
   const add = (route: string, run: (...args: any[]) => unknown) => {
     fake.api[route] = async (...args: unknown[]) => {

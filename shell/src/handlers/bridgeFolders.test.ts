@@ -65,10 +65,9 @@ describe('copyDataFolder', () => {
   it('copies into a new folder and marks it, waiting for the requests under way', async () => {
     let finishWrite!: () => void
     const write = trackRequest(
-      () =>
-        new Promise<void>((resolve) => {
-          finishWrite = () => void writeFile(join(current, 'late.json'), 'landed').then(resolve)
-        }),
+      new Promise<void>((resolve) => {
+        finishWrite = () => void writeFile(join(current, 'late.json'), 'landed').then(resolve)
+      }),
     )
     const target = join(root, 'moved')
     const copy = copyDataFolder(target)

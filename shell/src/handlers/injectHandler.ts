@@ -13,7 +13,7 @@ import { trackRequest } from '../utils/pendingRequests.js'
 export function injectHandler(): void {
   const app = shellApp()
   const ipcWrapper: Registrar = (route, listener) =>
-    app.ipcMain.handle(route, (_event, ...args: unknown[]) => trackRequest(() => listener(...args)))
+    app.ipcMain.handle(route, (_event, ...args: unknown[]) => trackRequest(listener(...args)))
   const pusher = (channel: string, payload: unknown) => {
     const window = windowManager.mainWindow
     if (window && !window.isDestroyed()) window.webContents.send(channel, payload)

@@ -6,9 +6,11 @@ describe('the requests under way', () => {
     expect(await requestsSettled()).toBe(true)
     let endFirst!: () => void
     let failSecond!: (error: Error) => void
-    const first = trackRequest(() => new Promise<string>((resolve) => (endFirst = () => resolve('one'))))
-    const second = trackRequest(() => new Promise<never>((_resolve, reject) => (failSecond = reject)))
-    await Promise.resolve()
+    const firstAnswer = new Promise<string>((resolve) => (endFirst = () => resolve('one')))
+    const first = trackRequest(firstAnswer)
+    const second = trackRequest(new Promise<never>((_resolve, reject) => (failSecond = reject)))
+    expect(first).toBe(firstAnswer)
+    expect(trackRequest('plain')).toBe('plain')
     expect(runningRequests()).toBe(2)
     let settled = false
     const waiting = requestsSettled().then((value) => (settled = value))
@@ -23,7 +25,7 @@ describe('the requests under way', () => {
   })
 
   it('stops waiting at the limit for a request that never ends', async () => {
-    void trackRequest(() => new Promise(() => undefined))
+    void trackRequest(new Promise(() => undefined))
     expect(await requestsSettled(20)).toBe(false)
   })
 })

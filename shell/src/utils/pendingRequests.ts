@@ -7,15 +7,20 @@
 let running = 0
 let waiters: (() => void)[] = []
 
-/** Counts `work` as running until it settles; answers its own outcome. */
-export function trackRequest<T>(work: () => T | Promise<T>): Promise<T> {
+/**
+ * Counts the answer `answer` as running until it settles, and gives it back
+ * unchanged (the same object, so that the caller's answer path is not
+ * touched); an answer that is not a promise settled already.
+ */
+export function trackRequest<T>(answer: T): T {
+  if (typeof (answer as { then?: unknown } | null)?.then !== 'function') return answer
   running += 1
-  return Promise.resolve()
-    .then(work)
-    .finally(() => {
-      running -= 1
-      if (running === 0) for (const wake of waiters.splice(0)) wake()
-    })
+  const settle = () => {
+    running -= 1
+    if (running === 0) for (const wake of waiters.splice(0)) wake()
+  }
+  ;(answer as PromiseLike<unknown>).then(settle, settle)
+  return answer
 }
 
 /** The number of requests being answered. */

@@ -33,6 +33,12 @@ export { invokeExtensionFunc } from './extensions/invoke.js'
 export { ModuleManager } from './extensions/moduleManager.js'
 export type { LoadedModule } from './extensions/moduleManager.js'
 export { SECRET_KEY_FILE_NAME, encrypt, decrypt } from './secrets.js'
+export {
+  dataFolderRemovalRefusal,
+  hasDataFolderMarker,
+  removeDataFolder,
+  writeDataFolderMarker,
+} from './dataFolder.js'
 export { registerLocalApiServer, LOCAL_API_SERVER_UNAVAILABLE } from './localApiServer.js'
 export type { LocalApiServer } from './localApiServer.js'
 export { RequestHandler } from './requestHandler.js'

@@ -7,6 +7,7 @@ import { atom } from 'jotai'
 import type { FileInfo, Theme } from '@tolva/core'
 import { MainViewState, type SettingScreen } from '../../constants/screens'
 import { persistedAtom } from './persisted'
+import { protectedAddressAtom } from './protectedAddress'
 
 /** Local-storage key of `showRightPanelAtom`. */
 export const SHOW_RIGHT_PANEL = 'showRightPanel'
@@ -50,8 +51,8 @@ export const defaultTolvaDataFolderAtom = atom('')
 export const tolvaDataFolderPathAtom = atom('')
 export const experimentalFeatureEnabledAtom = persistedAtom(AppStorageKeys.ExperimentalFeature, false)
 export const proxyEnabledAtom = persistedAtom(AppStorageKeys.ProxyEnabled, false)
-/** The proxy address used for model downloads. */
-export const proxyAtom = persistedAtom(AppStorageKeys.Proxy, '')
+/** The proxy address used for model downloads; a password in it is stored protected (protectedAddress.ts). */
+export const proxyAtom = protectedAddressAtom(AppStorageKeys.Proxy)
 export const ignoreSslAtom = persistedAtom(AppStorageKeys.IgnoreSsl, false)
 export const vulkanEnabledAtom = persistedAtom(AppStorageKeys.VulkanEnabled, false)
 /** Overwritten at every start from the application configuration's `quick_ask`. */

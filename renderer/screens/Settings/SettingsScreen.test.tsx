@@ -135,6 +135,6 @@ describe('Settings navigation', () => {
     const { store } = mount()
     expect(store.get(selectedSettingAtom)).toBe('Advanced Settings')
     expect(localStorage.getItem(SUCCESS_SET_NEW_DESTINATION)).toBeNull()
-    expect(screen.getByRole('heading', { name: 'Advanced Settings', level: 1 })).toBeTruthy()
+    expect(screen.getByTestId('advanced-settings')).toBeTruthy()
   })
 })

@@ -3,6 +3,7 @@
  * when the one before it has finished; a failing step ends the chain, and
  * the entry point then shows the failure and quits.
  */
+import { getTolvaDataFolderPath } from '@tolva/core/node'
 import { traceStartup } from '@tolva/platform'
 import { windowManager } from '../managers/windowManager.js'
 import { trayManager } from '../managers/trayManager.js'
@@ -23,7 +24,6 @@ import { createUserSpace } from '../utils/userSpace.js'
 import { setupCore } from './setupCore.js'
 import { installLayout, markStarted } from '../utils/installedPackage.js'
 import { createMainWindow, createQuickAskWindow } from './windows.js'
-import { installTestDialogs } from '../utils/testDialogs.js'
 
 export class AnotherInstanceError extends Error {
   constructor() {
@@ -48,7 +48,6 @@ export async function startUpChain(lock: Promise<boolean>): Promise<void> {
     void app.quit()
     throw new AnotherInstanceError()
   }
-  if (e2e) installTestDialogs()
   const core = await setupCore()
   // The service runs alongside the next steps (the entry point may have started it already: this is
   // then that same start); the windows wait for it.
@@ -57,6 +56,7 @@ export async function startUpChain(lock: Promise<boolean>): Promise<void> {
     appPath: core.appPath(),
     port: core.ravexPort,
     resourcesPath: core.resourcesPath,
+    dataFolder: getTolvaDataFolderPath(),
   })
   await createUserSpace()
   await migrate()

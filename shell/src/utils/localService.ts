@@ -28,20 +28,29 @@ export function servicePort(env: NodeJS.ProcessEnv = process.env): number {
   return Number.isInteger(port) && port > 0 && port < 65536 ? port : DEFAULT_SERVICE_PORT
 }
 
+export interface LocalServiceOptions {
+  entry: string
+  appPath: string
+  port: number
+  resourcesPath: string
+  /** The data folder the service serves (its files, logs and models), as configured when it starts. */
+  dataFolder?: string
+}
+
 let child: ChildProcess | undefined
 let starting: Promise<ServiceInfo | undefined> | undefined
+let startedWith: LocalServiceOptions | undefined
 
 /**
  * Starts the service once; resolves with its address and token, or with
  * nothing when it could not start (the reason is on the console; the pages
  * then run without it).
  */
-export function startLocalService(options: {
-  entry: string
-  appPath: string
-  port: number
-  resourcesPath: string
-}): Promise<ServiceInfo | undefined> {
+export function startLocalService(options: LocalServiceOptions): Promise<ServiceInfo | undefined> {
+  // The entry point starts the service before the data folder is looked up; the chain's call names it.
+  startedWith = startedWith
+    ? { ...startedWith, dataFolder: startedWith.dataFolder ?? options.dataFolder }
+    : options
   starting ??= start(options).catch((error: unknown) => {
     console.error(`The local service could not start: ${(error as Error).message}`)
     return undefined
@@ -54,12 +63,7 @@ export function localService(): Promise<ServiceInfo | undefined> {
   return starting ?? Promise.resolve(undefined)
 }
 
-async function start(options: {
-  entry: string
-  appPath: string
-  port: number
-  resourcesPath: string
-}): Promise<ServiceInfo> {
+async function start(options: LocalServiceOptions): Promise<ServiceInfo> {
   if (!existsSync(options.entry)) throw new Error(`its entry ${options.entry} is not built`)
   const process_ = spawn(process.execPath, [options.entry], {
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
@@ -109,4 +113,29 @@ export function stopLocalService(): void {
   const running = child
   child = undefined
   if (running && running.exitCode === null && running.signalCode === null) running.kill('SIGTERM')
+}
+
+/**
+ * The service fixes its data folder when it starts. When the configured data
+ * folder is no longer the one it serves (the data folder was moved), the
+ * service this process started is stopped and started again for `dataFolder`;
+ * resolves with the running service (nothing when none was started or it
+ * could not start again).
+ */
+export async function restartLocalServiceFor(dataFolder: string): Promise<ServiceInfo | undefined> {
+  const options = startedWith
+  if (!options || options.dataFolder === undefined || options.dataFolder === dataFolder) return localService()
+  await localService()
+  const running = child
+  child = undefined
+  if (running && running.exitCode === null && running.signalCode === null) {
+    const exited = new Promise<void>((resolve) => running.once('exit', () => resolve()))
+    running.kill('SIGTERM')
+    const timer = setTimeout(() => running.kill('SIGKILL'), 5_000)
+    await exited
+    clearTimeout(timer)
+  }
+  startedWith = undefined
+  starting = undefined
+  return startLocalService({ ...options, dataFolder })
 }

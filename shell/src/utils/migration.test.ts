@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createSettingsStore, type SettingsStore } from '@tolva/platform'
+import { DATA_FOLDER_MARKER, setCore } from '@tolva/core/node'
 import { MIGRATED_VERSION_KEY, migrate, type MigrationContext } from './migration.js'
 import { createUserSpace } from './userSpace.js'
 
@@ -107,9 +108,26 @@ describe('migrate', () => {
 })
 
 describe('createUserSpace', () => {
-  it('creates a missing data folder', async () => {
+  it("creates a missing data folder and marks it as the application's", async () => {
     await createUserSpace(join(root, 'fresh'))
     expect((await stat(join(root, 'fresh'))).isDirectory()).toBe(true)
+    expect(await readdir(join(root, 'fresh'))).toEqual([DATA_FOLDER_MARKER])
+  })
+
+  it('marks an existing default data folder, and leaves any other existing folder unmarked', async () => {
+    const appPath = join(root, 'app')
+    setCore({ appPath })
+    try {
+      await mkdir(join(appPath, 'data'), { recursive: true })
+      await createUserSpace(join(appPath, 'data'))
+      expect(await readdir(join(appPath, 'data'))).toEqual([DATA_FOLDER_MARKER])
+      await mkdir(join(root, 'mine'))
+      await writeFile(join(root, 'mine', 'notes.txt'), 'mine')
+      await createUserSpace(join(root, 'mine'))
+      expect(await readdir(join(root, 'mine'))).toEqual(['notes.txt'])
+    } finally {
+      setCore(undefined)
+    }
   })
 
   it('reports a folder whose parent is missing on the console and completes', async () => {

@@ -82,6 +82,39 @@ function describeError(error: unknown): string {
   return redactSecrets(`${message}${cause}${code && !message.includes(code) ? ` (${code})` : ''}`)
 }
 
+/** Failures to reach the first hop; with a proxy set, the first hop is the proxy. */
+const CONNECTION_FAILURES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ETIMEDOUT',
+  'UND_ERR_CONNECT_TIMEOUT',
+  'UND_ERR_SOCKET',
+])
+
+/**
+ * The failure's text for the user. A download through a proxy that fails
+ * to connect names the proxy (its host and port only, never its
+ * credentials), since the proxy is then the one that could not be reached.
+ */
+export function describeDownloadFailure(error: unknown, proxy: string | undefined): string {
+  const reason = describeError(error)
+  if (proxy === undefined) return reason
+  const err = error as { code?: string; cause?: { code?: string } }
+  const code = err?.code ?? err?.cause?.code
+  if (code === undefined || !CONNECTION_FAILURES.has(code)) return reason
+  let where = 'the proxy'
+  try {
+    where = `the proxy ${new URL(proxy).host}`
+  } catch {
+    // An unreadable address stays unnamed.
+  }
+  return `Could not reach ${where}: ${reason}`
+}
+
 async function closed(stream: FileSink | undefined): Promise<void> {
   if (stream === undefined || stream.closed) return
   if (!stream.destroyed) stream.destroy()
@@ -303,7 +336,10 @@ export class DownloadManager {
     if (download.stopReason === 'aborted') {
       this.#push('onFileDownloadStopped', this.#payload(download, 'error', 'aborted'))
     } else {
-      this.#push('onFileDownloadError', this.#payload(download, 'error', describeError(error)))
+      this.#push(
+        'onFileDownloadError',
+        this.#payload(download, 'error', describeDownloadFailure(error, download.network.proxy)),
+      )
     }
   }
 }

@@ -418,6 +418,24 @@ describe('network options', () => {
     expect(JSON.stringify(events)).not.toContain('hunter2')
   })
 
+  it('names the proxy, without its credentials, when the proxy cannot be reached', async () => {
+    const closed = http.createServer()
+    const port = await listen(closed)
+    await new Promise((resolve) => closed.close(resolve))
+    const localPath = path.join(appPath, 'no-proxy.bin')
+    await call(
+      'downloadFile',
+      { url: `${base}/file/64`, localPath },
+      { proxy_url: `HTTP://user:hunter2@127.0.0.1:${port}`, verify_peer_ssl: true },
+    )
+    const failure = await outcome(localPath)
+    expect(failure.downloadState).toBe('error')
+    expect(failure.error).toMatch(
+      new RegExp(`^Could not reach the proxy 127\\.0\\.0\\.1:${port}: .*ECONNREFUSED`),
+    )
+    expect(JSON.stringify(events)).not.toContain('hunter2')
+  })
+
   it('connects directly without a proxy', async () => {
     const localPath = path.join(appPath, 'direct.bin')
     await call(

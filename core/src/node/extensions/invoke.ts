@@ -8,7 +8,9 @@
  */
 import fs from 'node:fs'
 import path from 'node:path'
+import { DataFolderModule } from '../../common/dataFolder.js'
 import { SecretsModule } from '../../common/secrets.js'
+import { dataFolderModule } from '../dataFolder.js'
 import { secretsModule } from '../secrets.js'
 import { LogFilesModule } from '../../common/logFiles.js'
 import { logFilesModule } from '../logFiles.js'
@@ -22,6 +24,7 @@ import type { LoadedModule } from './moduleManager.js'
 /** Modules answered by the shell itself, by name. */
 const builtInModules: Readonly<Record<string, Readonly<Record<string, unknown>>>> = Object.freeze({
   [SecretsModule]: secretsModule,
+  [DataFolderModule]: dataFolderModule,
   [LogFilesModule]: logFilesModule,
   [ExtensionPackagesModule]: Object.freeze({ inspect: (file: unknown) => inspectPackage(file) }),
 })

@@ -8,7 +8,9 @@
  */
 import fs from 'node:fs'
 import path from 'node:path'
+import { LocalApiServerModule } from '../../common/localApiServer.js'
 import { SecretsModule } from '../../common/secrets.js'
+import { localApiServerModule } from '../localApiServer.js'
 import { secretsModule } from '../secrets.js'
 import { isInsideOrEqual } from '../fs/paths.js'
 import { extensionFolder, installedExtensions, ready } from './extensionSystem.js'
@@ -19,6 +21,7 @@ import type { LoadedModule } from './moduleManager.js'
 /** Modules answered by the shell itself, by name. */
 const builtInModules: Readonly<Record<string, Readonly<Record<string, unknown>>>> = Object.freeze({
   [SecretsModule]: secretsModule,
+  [LocalApiServerModule]: localApiServerModule,
 })
 
 type Callable = (...args: unknown[]) => unknown

@@ -9,8 +9,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { LocalApiServerModule } from '../../common/localApiServer.js'
+import { LogTailModule } from '../../common/logTail.js'
 import { SecretsModule } from '../../common/secrets.js'
 import { localApiServerModule } from '../localApiServer.js'
+import { logTailModule } from '../logTail.js'
 import { secretsModule } from '../secrets.js'
 import { isInsideOrEqual } from '../fs/paths.js'
 import { extensionFolder, installedExtensions, ready } from './extensionSystem.js'
@@ -22,6 +24,7 @@ import type { LoadedModule } from './moduleManager.js'
 const builtInModules: Readonly<Record<string, Readonly<Record<string, unknown>>>> = Object.freeze({
   [SecretsModule]: secretsModule,
   [LocalApiServerModule]: localApiServerModule,
+  [LogTailModule]: logTailModule,
 })
 
 type Callable = (...args: unknown[]) => unknown

@@ -102,11 +102,11 @@ function TroubleShootingBody({
               </span>
             ))}
           </div>
-          <div className="relative">
+          <div>
             <Button
               theme="icon"
               aria-label="Enlarge the log"
-              className="absolute right-2 top-1 z-10"
+              className="absolute right-2 top-10 z-10"
               onClick={() => setShowLogFullSize((current) => !current)}
             >
               <Maximize2Icon size={14} aria-hidden />

@@ -40,7 +40,7 @@ export function LogLines({ lines }: { lines: readonly string[] }) {
   return (
     <code
       data-testid="log-lines"
-      className="block whitespace-pre-wrap break-words p-2 text-left text-[13px] leading-relaxed"
+      className="block whitespace-pre-wrap p-2 text-left text-[13px] leading-relaxed [overflow-wrap:anywhere]"
     >
       {lines.map((line, index) => (
         <p key={index} className="min-h-[1.2em]">

@@ -93,6 +93,7 @@ function ServerLogsBase({ limit = 0, withCopy = false }: ServerLogsProps) {
   }, [logs])
 
   const shown = limit > 0 ? logs.slice(-limit) : logs
+  // The scroll area's content box is a block as wide as the view, so long lines wrap at its edge.
   return (
     <div data-testid="server-logs" className="flex h-full flex-col">
       {withCopy && (
@@ -100,9 +101,17 @@ function ServerLogsBase({ limit = 0, withCopy = false }: ServerLogsProps) {
           <LogToolbar copyText={() => logs.join('\n')} />
         </div>
       )}
-      <ScrollArea ref={viewport} onScroll={onScroll} className="h-[calc(100%-49px)] min-h-0 flex-1">
-        {shown.length > 0 ? <LogLines lines={shown} /> : <EmptyLogs />}
-      </ScrollArea>
+      {shown.length > 0 ? (
+        <ScrollArea
+          ref={viewport}
+          onScroll={onScroll}
+          className="h-[calc(100%-49px)] min-h-0 w-full flex-1 [&_[data-radix-scroll-area-viewport]>div]:!block"
+        >
+          <LogLines lines={shown} />
+        </ScrollArea>
+      ) : (
+        <EmptyLogs />
+      )}
     </div>
   )
 }

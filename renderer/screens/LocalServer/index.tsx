@@ -14,7 +14,10 @@ export function LocalServerScreen() {
   return (
     <section aria-label="Local API Server" className="flex h-full w-full overflow-hidden">
       <LocalServerLeftPanel server={server} />
-      <LocalServerCenterPanel />
+      {/* Long log lines wrap inside the centre; they never push the side panels away. */}
+      <div className="h-full min-w-0 flex-1">
+        <LocalServerCenterPanel />
+      </div>
       <LocalServerRightPanel />
       <ModalTroubleShooting />
     </section>

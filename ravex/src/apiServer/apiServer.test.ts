@@ -134,6 +134,12 @@ describe('local API server', () => {
     60_000,
   )
 
+  it('answers embeddings of the local model', async () => {
+    const answer = await client(port, 'embed', 'tiny')
+    expect(answer).toMatchObject({ ok: true, result: { length: expect.any(Number) } })
+    expect(answer.result.length).toBeGreaterThan(0)
+  }, 60_000)
+
   it.each([
     [
       'chat',

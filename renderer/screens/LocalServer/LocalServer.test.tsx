@@ -14,6 +14,7 @@ import { tolvaDataFolderPathAtom } from '../../helpers/atoms/appAtoms'
 import { apiServerPortAtom } from '../../helpers/atoms/layoutAtoms'
 import { selectedModelAtom } from '../../helpers/atoms/modelAtoms'
 import { LocalAPIserverModelParamsAtom, serverEnabledAtom } from '../../helpers/atoms/serverAtoms'
+import { OPEN_NETWORK_WARNING } from './LocalServerLeftPanel'
 import { PORT_RULE_MESSAGE } from './portRule'
 import { FIRST_TIME_VISIT_API_SERVER, NOT_STARTED_MESSAGE } from './useLocalServer'
 import { LocalServerScreen } from '.'
@@ -144,6 +145,12 @@ describe('Local API server controls', () => {
     expect(screen.getByRole('link', { name: /API Playground/ }).getAttribute('href')).toBe(
       'http://localhost:5555',
     )
+  })
+
+  it('warns that 0.0.0.0 opens the server to the network', () => {
+    localStorage.setItem('apiServerHost', JSON.stringify('0.0.0.0'))
+    renderScreen()
+    expect(screen.getByTestId('open-network-warning').textContent).toBe(OPEN_NETWORK_WARNING)
   })
 
   it('keeps the stored port text as typed', () => {

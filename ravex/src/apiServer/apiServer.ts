@@ -246,7 +246,8 @@ export class ApiServer {
       acceptEmptyJsonBodies(scope)
       scope.addHook('preHandler', async (request, reply) => {
         const name = requestedModel(request.body)
-        if (name === undefined) return
+        // The loaded local model is answered at once, without reading the catalogue.
+        if (name === undefined || name === this.options.local()?.host.model?.id) return
         const remote = (await remoteModels(this.options.dataFolder)).find((model) => model.id === name)
         if (remote) return this.forward(request, reply, remote)
       })

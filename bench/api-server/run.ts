@@ -11,7 +11,11 @@
  * server's added time (target: under 2 ms). Medians over the rounds; the
  * machines are shared and noisy, so only same-run ratios mean anything.
  *
- *   npx tsx bench/api-server/run.ts [--rounds 9] [--tokens 128] [--threads 1]
+ *   npx tsx bench/api-server/run.ts [--rounds 9] [--tokens 128] [--threads 1] [--control]
+ *
+ * `--control` measures the direct route against itself (an A/A run): with 16
+ * clients the runtime's time to the first token differs widely between
+ * rounds of the same route, so compare the server's figures with it.
  */
 import { mkdtemp, rm } from 'node:fs/promises'
 import { createServer } from 'node:net'
@@ -29,6 +33,7 @@ const flag = (name: string, fallback: number): number => {
 const ROUNDS = flag('rounds', 9)
 const TOKENS = flag('tokens', 128)
 const THREADS = flag('threads', 1)
+const CONTROL = process.argv.includes('--control')
 const CONCURRENCY = [1, 16]
 const PROMPT = 'Tell me a long story about a tiny model.'
 
@@ -131,8 +136,10 @@ async function main(): Promise<void> {
     if ((await started.json()) !== true) throw new Error('the local API server did not start')
 
     const direct = () => streamOnce(`${service.url}/v1/chat/completions`, auth)
-    const served = () => streamOnce(`http://127.0.0.1:${port}/v1/chat/completions`, {})
+    // `--control`: both sides are the direct route, so what differs between them is the run's noise.
+    const served = CONTROL ? direct : () => streamOnce(`http://127.0.0.1:${port}/v1/chat/completions`, {})
 
+    if (CONTROL) console.log('control run: the direct route on both sides')
     console.log(
       `local API server against the service's own route, tiny model, ${TOKENS} tokens, ${THREADS} thread(s), median of ${ROUNDS} rounds`,
     )

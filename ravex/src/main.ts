@@ -14,7 +14,7 @@
  * standard output (never the token). It stops on SIGINT or SIGTERM, and when
  * the IPC channel to the parent closes.
  */
-import { setCore } from '@tolva/core/node'
+import { registerLocalApiServer, setCore } from '@tolva/core/node'
 import { isAbsolute, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import { createService, DEFAULT_PORT } from './service.js'
@@ -54,6 +54,9 @@ async function main(): Promise<void> {
     port: parsePort(values.port ?? process.env.TOLVA_RAVEX_PORT),
     ...(pages ? { pagesFolder: resolve(pages) } : {}),
   })
+  // The core routes `startServer`/`stopServer` of this process (and, through
+  // them, of the shell) start the local API server here, beside inference.
+  registerLocalApiServer(service.apiServer)
   process.stdout.write(`${JSON.stringify({ event: 'listening', url: service.url })}\n`)
 
   const stop = () => {

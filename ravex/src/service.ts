@@ -18,6 +18,7 @@ import { generateToken, removeTokenFile, writeTokenFile } from './auth/token.js'
 import { registerCors, DEFAULT_ALLOWED_ORIGINS } from './http/cors.js'
 import { registerForwardRoute } from './forward/forwardRoute.js'
 import { describeError, HttpError, sendError, statusForError } from './http/errors.js'
+import { ApiServer, type LocalInference } from './apiServer/apiServer.js'
 import { registerInference as registerLocalInference } from './inference/index.js'
 import { openServiceLog, type ServiceLog } from './log.js'
 import { collectRoutes, registerAppRoutes, type CoreRouteSource } from './routes/appRoutes.js'
@@ -32,6 +33,8 @@ const MIB = 1024 * 1024
 /** A running inference plug-in, closed when the service stops. */
 export interface InferenceHandle {
   close(): Promise<void>
+  /** The local inference that the local API server answers local models with. */
+  local?: LocalInference
 }
 
 /**
@@ -73,7 +76,9 @@ export interface Service {
   token: string
   /** Where the token was written. */
   tokenFile: string
-  /** Stops listening, closes inference and the log, removes the token file. Idempotent. */
+  /** The local API server (started through the core route `startServer`). */
+  apiServer: ApiServer
+  /** Stops the local API server and listening, closes inference and the log, removes the token file. Idempotent. */
   close(): Promise<void>
 }
 
@@ -121,6 +126,11 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   const token = generateToken()
   const app = buildApp(log)
   let inference: InferenceHandle | undefined
+  const apiServer = new ApiServer({
+    dataFolder,
+    appLogFile: join(dataFolder, 'logs', 'app.log'),
+    local: () => inference?.local,
+  })
 
   try {
     const listeners = await collectRoutes(options.routes ?? coreRequestHandler())
@@ -180,6 +190,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   const close = () => {
     closing ??= (async () => {
       try {
+        await apiServer.stop()
         await app.close()
         await inference?.close()
       } finally {
@@ -190,5 +201,5 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     })()
     return closing
   }
-  return { app, url, token, tokenFile, close }
+  return { app, url, token, tokenFile, apiServer, close }
 }

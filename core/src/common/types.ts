@@ -101,6 +101,8 @@ export interface ServerStartOptions {
   prefix: string
   isCorsEnabled: boolean
   isVerboseEnabled: boolean
+  /** When not empty, clients must present it as a bearer token. */
+  apiKey?: string
 }
 
 export interface DeepLinkAction {

@@ -4,6 +4,7 @@
  * part of the build; until then both routes fail with a clear error, never a
  * pretended success.
  */
+import type { LocalApiServerStatus } from '../common/localApiServer.js'
 import type { ServerStartOptions } from '../common/types.js'
 
 export interface LocalApiServer {
@@ -11,6 +12,8 @@ export interface LocalApiServer {
   start(options: ServerStartOptions): Promise<unknown>
   /** Stops serving; resolves once the server has closed. */
   stop(): Promise<unknown>
+  /** Whether it serves, and where. */
+  status(): Promise<LocalApiServerStatus>
 }
 
 export const LOCAL_API_SERVER_UNAVAILABLE = 'The local API server is not available in this build'
@@ -34,3 +37,13 @@ export async function startServer(options: ServerStartOptions): Promise<unknown>
 export async function stopServer(): Promise<unknown> {
   return registered().stop()
 }
+
+/** The state of the registered server; not running when none is registered. */
+export async function serverStatus(): Promise<LocalApiServerStatus> {
+  return server === undefined ? { running: false } : server.status()
+}
+
+/** The functions that the built-in module "tolva:localApiServer" offers to `invokeExtensionFunc`. */
+export const localApiServerModule: Readonly<Record<string, (...args: unknown[]) => unknown>> = Object.freeze({
+  status: () => serverStatus(),
+})

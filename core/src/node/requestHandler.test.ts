@@ -150,10 +150,21 @@ describe('application routes', () => {
         return { listening: true }
       },
       stop: async () => ({ stopped: true }),
+      status: async () => ({ running: started.length > 0, port: 1337 }),
+    })
+    expect(await call('invokeExtensionFunc', 'tolva:localApiServer', 'status')).toEqual({
+      running: false,
+      port: 1337,
     })
     expect(await call('startServer', options)).toEqual({ listening: true })
     expect(started).toEqual([options])
+    expect(await call('invokeExtensionFunc', 'tolva:localApiServer', 'status')).toEqual({
+      running: true,
+      port: 1337,
+    })
     expect(await call('stopServer')).toEqual({ stopped: true })
+    registerLocalApiServer(undefined)
+    expect(await call('invokeExtensionFunc', 'tolva:localApiServer', 'status')).toEqual({ running: false })
   })
 })
 

@@ -11,7 +11,7 @@
 import type { FastifyInstance } from 'fastify'
 import { registerChatCompletionsRoute } from './chatCompletionsRoute.js'
 import { registerEmbeddingsRoute } from './embeddingsRoute.js'
-import { openInferenceLog } from './inferenceLog.js'
+import { openInferenceLog, type InferenceLog } from './inferenceLog.js'
 import { acceptEmptyJsonBodies } from './jsonBody.js'
 import { ModelHost } from './modelHost.js'
 import { registerModelsRoutes } from './modelsRoutes.js'
@@ -32,6 +32,8 @@ export interface InferenceService {
   close(): Promise<void>
   /** The runtime child's process id while one runs; for diagnostics and tests. */
   runtimePid(): number | undefined
+  /** The model host and log behind the routes, for the local API server's listener. */
+  local: { host: ModelHost; log: InferenceLog }
 }
 
 export async function registerInference(
@@ -56,5 +58,5 @@ export async function registerInference(
     return closing
   }
   app.addHook('onClose', async () => close())
-  return { close, runtimePid: () => host.runtimePid }
+  return { close, runtimePid: () => host.runtimePid, local: { host, log } }
 }

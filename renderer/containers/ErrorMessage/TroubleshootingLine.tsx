@@ -1,11 +1,13 @@
 /**
  * "Something's wrong. Access troubleshooting assistance now.", whose link
- * opens the troubleshooting dialog (sets `modalTroubleShootingAtom`).
+ * opens the troubleshooting dialog (sets `modalTroubleShootingAtom`); the
+ * line places its copy of the dialog, of which the page draws only one.
  * `separator` is what stands between "Something's wrong." and "Access": a
  * blank under a failed reply, a non-breaking space under a failed start.
  */
 import { useSetAtom } from 'jotai'
 import { modalTroubleShootingAtom } from '../../helpers/atoms/layoutAtoms'
+import { ModalTroubleShooting } from '../ModalTroubleShoot'
 
 export function TroubleshootingLine({ separator = ' ' }: { separator?: string }) {
   const setOpen = useSetAtom(modalTroubleShootingAtom)
@@ -22,6 +24,7 @@ export function TroubleshootingLine({ separator = ' ' }: { separator?: string })
         troubleshooting assistance
       </button>
       {'\u00a0now.'}
+      <ModalTroubleShooting />
     </p>
   )
 }

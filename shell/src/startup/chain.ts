@@ -14,7 +14,8 @@ import { handleAppUpdates } from '../handlers/update.js'
 import { shellApp } from '../shellApp.js'
 import { openDevTools } from '../utils/devTools.js'
 import { setupExtensions } from '../utils/extensions.js'
-import { startLocalService } from '../utils/localService.js'
+import { registerLocalApiServerClient } from '../utils/localApiServerClient.js'
+import { localService, startLocalService } from '../utils/localService.js'
 import { setupMenu } from '../utils/menu.js'
 import { migrate } from '../utils/migration.js'
 import { registerGlobalShortcuts } from '../utils/shortcut.js'
@@ -34,6 +35,7 @@ export class AnotherInstanceError extends Error {
 
 /** The core routes, the native routes and the bridge's own two channels. */
 export function handleIPCs(): void {
+  registerLocalApiServerClient(localService)
   injectHandler()
   handleAppIPCs()
   handleBridgeFolders()

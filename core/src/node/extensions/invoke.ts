@@ -9,8 +9,12 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { DataFolderModule } from '../../common/dataFolder.js'
+import { LocalApiServerModule } from '../../common/localApiServer.js'
+import { LogTailModule } from '../../common/logTail.js'
 import { SecretsModule } from '../../common/secrets.js'
 import { dataFolderModule } from '../dataFolder.js'
+import { localApiServerModule } from '../localApiServer.js'
+import { logTailModule } from '../logTail.js'
 import { secretsModule } from '../secrets.js'
 import { LogFilesModule } from '../../common/logFiles.js'
 import { logFilesModule } from '../logFiles.js'
@@ -27,6 +31,8 @@ const builtInModules: Readonly<Record<string, Readonly<Record<string, unknown>>>
   [DataFolderModule]: dataFolderModule,
   [LogFilesModule]: logFilesModule,
   [ExtensionPackagesModule]: Object.freeze({ inspect: (file: unknown) => inspectPackage(file) }),
+  [LocalApiServerModule]: localApiServerModule,
+  [LogTailModule]: logTailModule,
 })
 
 type Callable = (...args: unknown[]) => unknown

@@ -114,6 +114,16 @@ describe.each(engines)('the %s engine', (folder, Engine, provider, endpoint) => 
     const models = [...ModelManager.instance().models.values()]
     expect(models.length).toBeGreaterThan(0)
     for (const model of models) expect(model).toMatchObject({ format: 'api', engine: provider })
+
+    // The local API server's catalogue: OpenAI-form providers only.
+    const catalogue = `settings/${name}/models.json`
+    if (provider === 'anthropic') expect(fake.exists(catalogue)).toBe(false)
+    else
+      expect(JSON.parse(fake.readText(catalogue))).toEqual({
+        provider,
+        endpoint,
+        models: engine.models().map((model) => model.id),
+      })
   })
 
   it('keeps the key protected in its settings file and applies both settings', async () => {

@@ -8,7 +8,14 @@
  * settings reaches `onSettingUpdate`, which applies it to the next request.
  * The key is never logged.
  */
-import { RemoteOAIEngine, type Model, type SettingComponentProps } from '@tolva/core'
+import {
+  fs,
+  getTolvaDataFolderPath,
+  joinPath,
+  RemoteOAIEngine,
+  type Model,
+  type SettingComponentProps,
+} from '@tolva/core'
 import { defaultPayload, type ProviderDefinition } from './providers.js'
 
 export const API_KEY_SETTING = 'api-key'
@@ -52,6 +59,32 @@ export class RemoteProviderEngine extends RemoteOAIEngine {
     this.applyApiKey(await this.getSetting<unknown>(API_KEY_SETTING, ''))
     this.applyEndpoint(await this.getSetting<unknown>(ENDPOINT_SETTING, this.definition.endpoint))
     await this.registerModels(this.models())
+    await this.publishModels()
+  }
+
+  /**
+   * Writes `models.json` beside the settings file: the provider, its default
+   * address and its model ids, from which the local API server forwards a
+   * request for one of these models to the provider (with the key of the
+   * settings file). Providers whose answers are not in the OpenAI form are
+   * not forwarded and write nothing. A failure only costs the forwarding.
+   */
+  private async publishModels(): Promise<void> {
+    if (this.definition.transformResponse) return
+    try {
+      const dataFolder = await getTolvaDataFolderPath()
+      if (!dataFolder || !this.name) return
+      const file = await joinPath([dataFolder, this.settingFolderName, this.name, 'models.json'])
+      if (!file) return
+      const catalogue = {
+        provider: this.provider,
+        endpoint: this.definition.endpoint,
+        models: this.definition.models.map((entry) => entry.id),
+      }
+      await fs.writeFileSync(file, JSON.stringify(catalogue, null, 2))
+    } catch (error) {
+      console.warn(`${this.definition.title}: the model list for the local API server was not written`, error)
+    }
   }
 
   override onSettingUpdate<T>(key: string, value: T): void {

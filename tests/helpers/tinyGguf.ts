@@ -32,7 +32,7 @@ export interface TinyGgufOptions {
    * enough for the thread count to matter); the heads must divide the
    * embedding.
    */
-  shape?: Partial<Pick<typeof tinyGgufShape, 'blocks' | 'embedding' | 'feedForward' | 'heads'>>
+  shape?: Partial<Record<'blocks' | 'embedding' | 'feedForward' | 'heads', number>>
 }
 
 /** Dimensions of the written model; exported so tests can reason about them. */

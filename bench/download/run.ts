@@ -1,23 +1,26 @@
-// Download throughput of `DownloadManager` against `curl -o` of the same
-// loopback address in the same run, and the downloader's peak memory.
+// Download throughput through the core's download route (`downloadFile` of
+// the shell-side request handler, as a page's request reaches it) against
+// `curl -o` of the same loopback address in the same run, and the
+// downloader's peak memory.
 //
 //   node --import tsx bench/download/run.ts
-//   BENCH_DOWNLOAD_GIB=5 BENCH_ROUNDS=2 node --import tsx bench/download/run.ts
+//   BENCH_DOWNLOAD_GIB=5 BENCH_ROUNDS=5 node --import tsx bench/download/run.ts
 //
 // The generator server runs in its own process, so the peak RSS printed is
 // the downloader's process (the bench script itself). Each round runs curl
-// and ours, taking turns at going first; the ratio compares the best of each
-// (target: >= 0.9).
+// and ours, taking turns at going first; the ratio compares the medians of
+// each (target: >= 0.9).
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { spawn, spawnSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { performance } from 'node:perf_hooks'
-import { DownloadManager } from '../../core/src/node/downloads/downloadManager.js'
+import { median } from '../stats.js'
+import { RequestHandler, type RouteListener } from '../../core/src/node/requestHandler.js'
 
 const gib = Number(process.env.BENCH_DOWNLOAD_GIB ?? 5)
-const rounds = Number(process.env.BENCH_ROUNDS ?? 2)
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3)
 const size = Math.round(gib * 1024 ** 3)
 const here = path.dirname(fileURLToPath(import.meta.url))
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tolva-bench-download-'))
@@ -47,17 +50,23 @@ function curlOnce(): number {
   return mibPerSecond(size, elapsed)
 }
 
-async function oursOnce(): Promise<number> {
-  const target = path.join(folder, 'ours.bin')
-  let finish: (payload: { downloadState: string; error?: string }) => void = () => undefined
-  const outcome = new Promise<{ downloadState: string; error?: string }>((resolve) => (finish = resolve))
-  const manager = new DownloadManager((channel, payload) => {
+/** The core routes as the shell registers them; download events reach `finish`. */
+const routes = new Map<string, RouteListener>()
+let finish: (payload: { downloadState: string; error?: string }) => void = () => undefined
+new RequestHandler(
+  (route, listener) => routes.set(route, listener),
+  (channel, payload) => {
     if (channel === 'onFileDownloadSuccess' || channel === 'onFileDownloadError') {
       finish(payload as { downloadState: string; error?: string })
     }
-  })
+  },
+).handle()
+
+async function oursOnce(): Promise<number> {
+  const target = path.join(folder, 'ours.bin')
+  const outcome = new Promise<{ downloadState: string; error?: string }>((resolve) => (finish = resolve))
   const start = performance.now()
-  await manager.downloadFile({ url, localPath: target })
+  await routes.get('downloadFile')!({ url, localPath: target })
   const result = await outcome
   const elapsed = performance.now() - start
   if (result.downloadState !== 'end') throw new Error(`download failed: ${result.error}`)
@@ -80,16 +89,16 @@ try {
       curl.push(curlOnce())
     }
     console.log(
-      `round ${round + 1}: curl ${curl.at(-1)!.toFixed(0)} MiB/s, downloadFile ${ours.at(-1)!.toFixed(0)} MiB/s`,
+      `round ${round + 1}: curl ${curl.at(-1)!.toFixed(0)} MiB/s, downloadFile route ${ours.at(-1)!.toFixed(0)} MiB/s`,
     )
   }
-  const bestCurl = Math.max(...curl)
-  const bestOurs = Math.max(...ours)
+  const curlMedian = median(curl)
+  const oursMedian = median(ours)
   const peak = process.resourceUsage().maxRSS * 1024
   console.log(`size ${gib} GiB, ${rounds} round(s)`)
-  console.log(`curl -o       best ${bestCurl.toFixed(0)} MiB/s`)
-  console.log(`downloadFile  best ${bestOurs.toFixed(0)} MiB/s`)
-  console.log(`ratio ${(bestOurs / bestCurl).toFixed(2)} (target >= 0.9)`)
+  console.log(`curl -o       median ${curlMedian.toFixed(0)} MiB/s`)
+  console.log(`downloadFile  median ${oursMedian.toFixed(0)} MiB/s (the download route)`)
+  console.log(`ratio ${(oursMedian / curlMedian).toFixed(2)} of the medians (target >= 0.9)`)
   console.log(
     `peak RSS ${(peak / 1024 ** 2).toFixed(0)} MiB (at start ${(rssAtStart / 1024 ** 2).toFixed(0)} MiB)`,
   )

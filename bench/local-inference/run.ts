@@ -11,12 +11,21 @@
  * and noisy, so only same-run ratios mean anything.
  *
  *   npx tsx bench/local-inference/run.ts [--rounds 15] [--tokens 512] [--threads 1]
+ *     [--baseline-threads N] [--model tiny|medium]
+ *
+ * --threads 0: the service gets no `cpu_threads` and chooses the count
+ * itself, against one thread in-process (unless --baseline-threads says
+ * otherwise): the service's default must not be slower than one thread.
+ * --baseline-threads N: the in-process side's thread count (default: the
+ * same as --threads, 1 for 0).
+ * --model medium: a larger random model (about 110 MB: 8 blocks,
+ * embedding 512, feed-forward 1536), where threads can pay off.
  *
  * The tiny model's end token is suppressed so that every reply is exactly
  * N tokens long.
  */
 import { mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
+import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Fastify from 'fastify'
 import { GeneralChatWrapper, LlamaChat, LlamaLogLevel, getLlama } from 'node-llama-cpp'
@@ -30,6 +39,9 @@ const flag = (name: string, fallback: number): number => {
 const ROUNDS = flag('rounds', 15)
 const TOKENS = flag('tokens', 512)
 const THREADS = flag('threads', 1)
+const BASELINE_THREADS = flag('baseline-threads', THREADS > 0 ? THREADS : 1)
+const MEDIUM = process.argv.includes('medium')
+const MEDIUM_SHAPE = { blocks: 8, embedding: 512, feedForward: 1536, heads: 8 }
 const CONTEXT = 2048
 const PROMPT = 'Tell me a long story about a tiny model.'
 /** The service's defaults, given explicitly to both sides. */
@@ -57,7 +69,10 @@ const streamRate = (sample: Sample): number =>
 
 async function main(): Promise<void> {
   const folder = await mkdtemp(join(tmpdir(), 'tolva-bench-inference-'))
-  const modelPath = await writeTinyGguf(join(folder, 'models', 'tiny.gguf'), { suppressEos: true })
+  const modelPath = await writeTinyGguf(join(folder, 'models', 'tiny.gguf'), {
+    suppressEos: true,
+    ...(MEDIUM ? { shape: MEDIUM_SHAPE } : {}),
+  })
   const app = Fastify()
   const service = await registerInference(app, {
     dataFolder: folder,
@@ -83,7 +98,7 @@ async function main(): Promise<void> {
         llama_model_path: modelPath,
         ctx_len: CONTEXT,
         n_parallel: 1,
-        cpu_threads: THREADS,
+        ...(THREADS > 0 ? { cpu_threads: THREADS } : {}),
         flash_attn: false,
       }),
     })
@@ -93,7 +108,7 @@ async function main(): Promise<void> {
     const context = await model.createContext({
       contextSize: CONTEXT,
       sequences: 1,
-      threads: THREADS,
+      threads: BASELINE_THREADS,
       flashAttention: false,
     })
     const chat = new LlamaChat({
@@ -191,7 +206,9 @@ async function main(): Promise<void> {
     const ratio = serviceRate / baseRate
     const tokens = (value: number) => `${value.toFixed(0).padStart(6)} tokens/s`
     console.log(
-      `local inference, tiny model, ${TOKENS} tokens, ${THREADS} thread(s), median of ${ROUNDS} rounds`,
+      `local inference, ${MEDIUM ? 'medium' : 'tiny'} model, ${TOKENS} tokens, service ` +
+        `${THREADS > 0 ? `${THREADS} thread(s)` : 'its default threads'}, in-process ${BASELINE_THREADS} ` +
+        `thread(s), median of ${ROUNDS} rounds (load ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores)`,
     )
     console.log('                             request to last token   after the first token   first token')
     console.log(

@@ -14,6 +14,7 @@
  */
 import { requestInference } from '../../core/src/browser/stream/requestInference.js'
 import { chunkEvent, startOpenAIServer } from '../../tests/helpers/openaiServer.js'
+import { median } from '../stats.js'
 
 const repsFlag = process.argv.indexOf('--reps')
 const REPS = repsFlag > 0 ? Number(process.argv[repsFlag + 1]) : 9
@@ -106,11 +107,6 @@ function consume(url: string, fetchImpl: typeof fetch | undefined, expectedLengt
       },
     })
   })
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]
 }
 
 interface SizeResult {

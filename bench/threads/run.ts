@@ -6,7 +6,8 @@
 //
 // (a) The threads list: time from the page's navigation start (a reload) to
 //     the list's first thread rows painted, with 2,000 threads in the data
-//     folder against a data folder holding one thread.
+//     folder against a data folder holding one thread; once with the list's
+//     local-storage copy kept, once with it dropped before the reload.
 // (b) Opening a thread: from the click on its row to its first message rows
 //     painted, for a thread of 5,000 messages against one of 5 (both in the
 //     many-threads folder); then a jump to the end: the conversation's scroll
@@ -75,8 +76,17 @@ const ROWS_PAINTED = `new Promise((resolve) => {
   observer.observe(document, { childList: true, subtree: true })
 })`
 
-/** Reloads the page and answers the ms from navigation start to the threads list's first painted rows. */
-async function listFirstPaint(page: Page): Promise<{ ms: number; rows: number }> {
+/**
+ * Reloads the page and answers the ms from navigation start to the threads
+ * list's first painted rows; with `dropCopy` the list's local-storage copy
+ * ("threadList") is removed first, so the rows wait for the listing.
+ */
+async function listFirstPaint(page: Page, dropCopy = false): Promise<{ ms: number; rows: number }> {
+  if (dropCopy) {
+    // A cache write still pending (at most 200 ms after a change) would land on unload.
+    await page.waitForTimeout(400)
+    await page.evaluate(() => localStorage.removeItem('threadList'))
+  }
   await page.reload()
   const ms = await page.evaluate(() => (window as unknown as { __benchRows: Promise<number> }).__benchRows)
   await mainPageUp(page, false)
@@ -287,22 +297,26 @@ async function main(): Promise<void> {
     for (const real of [manyPage, onePage])
       await real.page.addInitScript(`window.__benchRows = ${ROWS_PAINTED}`)
 
-    // (a) The threads list's first paint after a reload, alternating the two shells.
-    const listMs: Record<string, number[]> = { many: [], one: [] }
+    // (a) The threads list's first paint after a reload, alternating the two shells, with the
+    // list's local-storage copy kept (the rows come from it) and dropped (they wait for the listing).
+    const listMs: Record<string, number[]> = { many: [], one: [], manyDropped: [], oneDropped: [] }
     const listRows: Record<string, number> = {}
     await listFirstPaint(manyPage.page)
     await listFirstPaint(onePage.page)
     for (let rep = 0; rep < REPS; rep++) {
-      for (const [key, real] of [
-        ['one', onePage],
-        ['many', manyPage],
-      ] as const) {
-        const { ms, rows } = await listFirstPaint(real.page)
-        listMs[key].push(ms)
-        listRows[key] = rows
-        console.log(
-          `list ${key.padEnd(4)} first rows painted ${fmt(ms)} ms after navigation start (${rows} rows in DOM)`,
-        )
+      for (const dropCopy of [false, true]) {
+        for (const [key, real] of [
+          ['one', onePage],
+          ['many', manyPage],
+        ] as const) {
+          const { ms, rows } = await listFirstPaint(real.page, dropCopy)
+          listMs[dropCopy ? `${key}Dropped` : key].push(ms)
+          listRows[key] = rows
+          console.log(
+            `list ${key.padEnd(4)} (copy ${dropCopy ? 'dropped' : 'kept'}) first rows painted ${fmt(ms)} ms ` +
+              `after navigation start (${rows} rows in DOM)`,
+          )
+        }
       }
     }
 
@@ -338,11 +352,16 @@ async function main(): Promise<void> {
       }
     }
 
-    const listRatio = median(listMs.many) / median(listMs.one)
-    console.log(
-      `\nmedian threads list first paint: 1 thread ${fmt(median(listMs.one))} ms, ${THREADS} threads ` +
-        `${fmt(median(listMs.many))} ms, ratio ${listRatio.toFixed(2)}; rows in DOM ${listRows.one} and ${listRows.many}`,
-    )
+    for (const [label, many, one] of [
+      ['copy kept', listMs.many, listMs.one],
+      ['copy dropped', listMs.manyDropped, listMs.oneDropped],
+    ] as const) {
+      console.log(
+        `${label === 'copy kept' ? '\n' : ''}median threads list first paint (${label}): 1 thread ` +
+          `${fmt(median(one))} ms, ${THREADS} threads ${fmt(median(many))} ms, ratio ` +
+          `${(median(many) / median(one)).toFixed(2)}; rows in DOM ${listRows.one} and ${listRows.many}`,
+      )
+    }
     const of = (key: 'big' | 'small', field: Exclude<keyof Opening, 'breakdown'>) =>
       median(openings[key].map((run) => run[field]))
     for (const [label, field] of [

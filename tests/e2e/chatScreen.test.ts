@@ -545,4 +545,54 @@ describe('the chat screen driven through the real application', () => {
     expect(await shownMessages(page)).toEqual(before)
     await page.screenshot({ path: join(SHOTS, 'chat-reloaded.png') })
   }, 60_000)
+
+  it('follows a long reply to the bottom while it streams, and stops following once scrolled up', async () => {
+    const paragraphs = Array.from({ length: 150 }, (_, i) => `Paragraph ${i} of a long answer.\n\n`)
+    server.reply({ deltas: paragraphs, gapMs: 80 })
+    // After the reload the thread's model is chosen again before a send can go.
+    await expect
+      .poll(() => page.getByTestId('model-selector-badge').textContent(), { timeout: 20_000 })
+      .toContain('GPT-4o mini')
+    await page.getByTestId('txt-input-chat').click()
+    await page.keyboard.type('Write a long answer')
+    await page.keyboard.press('Enter')
+    const body = page.getByTestId('chat-body')
+    const position = () =>
+      body.evaluate((element) => ({
+        top: element.scrollTop,
+        fromBottom: element.scrollHeight - element.clientHeight - element.scrollTop,
+        text: element.textContent ?? '',
+      }))
+    /** The number of the last paragraph shown so far. */
+    const lastShown = async () =>
+      Math.max(
+        -1,
+        ...[...(await position()).text.matchAll(/Paragraph (\d+) /g)].map((match) => Number(match[1])),
+      )
+    // Once the reply is taller than the view, the view keeps its bottom in sight as it grows.
+    await waitFor(
+      async () => (await position()).text.includes('Paragraph 30 '),
+      'a reply taller than the view',
+    )
+    await waitFor(async () => (await position()).text.includes('Paragraph 40 '), 'more of the reply')
+    // Each growth is followed once the grown row is measured (the next frame).
+    await waitFor(async () => (await position()).fromBottom <= 2, 'the view at the bottom')
+    expect(await lastShown()).toBeLessThan(140)
+
+    // The user scrolls up with the wheel: the view stays where the user put it while the reply grows.
+    const box = (await body.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.wheel(0, -400)
+    await waitFor(async () => (await position()).fromBottom > 300, 'the view scrolled up')
+    const scrolledTo = (await position()).top
+    const grown = Math.min((await lastShown()) + 8, 149)
+    await waitFor(async () => (await lastShown()) >= grown, 'the reply growing further')
+    const later = await position()
+    expect(later.fromBottom).toBeGreaterThan(300)
+    expect(Math.abs(later.top - scrolledTo)).toBeLessThanOrEqual(2)
+    await page.screenshot({ path: join(SHOTS, 'chat-scrolled-up.png') })
+
+    await waitFor(async () => (await lastShown()) === 149, 'the whole reply')
+    await expect.poll(() => page.getByTestId('btn-stop-chat').count(), { timeout: 20_000 }).toBe(0)
+  }, 60_000)
 })

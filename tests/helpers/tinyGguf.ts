@@ -27,6 +27,12 @@ export interface TinyGgufOptions {
    * a reply then ends after a random few dozen tokens, like a real model's.
    */
   suppressEos?: boolean
+  /**
+   * Larger dimensions than `tinyGgufShape` (benchmarks use a model big
+   * enough for the thread count to matter); the heads must divide the
+   * embedding.
+   */
+  shape?: Partial<Record<'blocks' | 'embedding' | 'feedForward' | 'heads', number>>
 }
 
 /** Dimensions of the written model; exported so tests can reason about them. */
@@ -241,7 +247,7 @@ function writeMetadata(out: ByteWriter, key: string, entry: Metadata): void {
 
 /** Builds the whole file in memory (about 500 KB). */
 export function buildTinyGguf(options: TinyGgufOptions = {}): Buffer {
-  const { blocks, embedding, feedForward, heads, alignment } = tinyGgufShape
+  const { blocks, embedding, feedForward, heads, alignment } = { ...tinyGgufShape, ...options.shape }
   const random = seededRandom(options.seed ?? 1)
   const vocab = tinyVocabulary()
   const nVocab = vocab.tokens.length

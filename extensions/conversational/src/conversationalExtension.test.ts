@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { appendFileSync, truncateSync, statSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Thread, ThreadAssistantInfo, ThreadMessage } from '@tolva/core'
 import { createFakeCore, type FakeCore } from '../../../tests/helpers/fakeCore.js'
 import * as shellModule from './node/index.js'
@@ -118,13 +119,26 @@ describe('the conversational extension', () => {
     expect(JSON.parse(shellModule.listMessagesText(fake.dataFolder, thread.id))).toEqual(
       shellModule.listMessages(fake.dataFolder, thread.id),
     )
+    // Built from the stored lines: a rewritten message (its latest line in its first place),
+    // a line ended by CRLF and lines that are not message records come out as the parsed listing.
+    const rewritten = await extension.createMessage(message(thread.id, 'before'))
+    const file = join(fake.dataFolder, 'threads', thread.id, 'messages.jsonl')
+    appendFileSync(
+      file,
+      `not json\n${JSON.stringify({ ...rewritten, status: 'stopped' })}\r\n[1]\n` +
+        `${JSON.stringify(message(thread.id, 'last \u2028 "quoted"'))}\n`,
+    )
+    const listed = shellModule.listMessages(fake.dataFolder, thread.id)
+    expect(listed.items.map((item) => item.status)).toEqual(['ready', 'stopped', 'ready'])
+    expect(listed.problems).toHaveLength(2)
+    expect(JSON.parse(shellModule.listMessagesText(fake.dataFolder, thread.id))).toEqual(listed)
     expect(JSON.parse(shellModule.listThreadsText(fake.dataFolder))).toEqual(
       shellModule.listThreads(fake.dataFolder),
     )
     // Only the text forms are offered: the page module still lists everything.
     const { listMessages: _messages, listThreads: _threads, ...textOnly } = shellModule
     fake.modules[NODE_MODULE] = textOnly
-    expect(texts(await extension.listMessages(thread.id))).toEqual(['only'])
+    expect(texts(await extension.listMessages(thread.id))).toEqual(['only', 'before', 'last \u2028 "quoted"'])
     expect((await extension.listThreads()).map((entry) => entry.title)).toEqual(['Listed'])
   })
 

@@ -2,8 +2,9 @@
  * POST /v1/chat/completions, OpenAI-compatible, answered by the loaded model.
  *
  * `stream: true`: a server-sent-event stream of `chat.completion.chunk`
- * objects, `data: {chunk}\n\n` each: first the assistant role, then one
- * chunk per piece of text (`choices[0].delta.content`), then one with the
+ * objects, `data: {chunk}\n\n` each: first the assistant role, then the
+ * text in chunks (`choices[0].delta.content`, one per batch of pieces that
+ * arrived together), then one with the
  * `finish_reason` ("stop" or "length"), a usage chunk when
  * `stream_options.include_usage` asked for it, and `data: [DONE]`. A failure
  * after the stream began is sent as one `data: {"error": {...}}` event and
@@ -124,24 +125,42 @@ async function answerOnce(
 
 /**
  * Collects the events written in one turn of the event loop into one socket
- * write: the runtime's pieces often arrive several per read, and a write per
- * piece costs more than the piece.
+ * write, and the pieces of text given in that turn into one chunk event
+ * (`pieceEvent` makes it): the runtime's pieces often arrive several per
+ * read, and an event and a write per piece cost more than the piece. Order
+ * is kept: pieces held are written as their event before any later event.
  */
-function eventWriter(target: PassThrough): { write(event: string): void; end(): void } {
+export function eventWriter(
+  target: PassThrough,
+  pieceEvent: (text: string) => string,
+): { piece(text: string): void; write(event: string): void; end(): void } {
   let queued = ''
+  let text = ''
   let scheduled = false
+  const settle = () => {
+    if (text) queued += pieceEvent(text)
+    text = ''
+  }
   const flush = () => {
     scheduled = false
+    settle()
     if (queued) target.write(queued)
     queued = ''
   }
+  const schedule = () => {
+    if (scheduled) return
+    scheduled = true
+    setImmediate(flush)
+  }
   return {
+    piece(piece) {
+      text += piece
+      schedule()
+    },
     write(event) {
+      settle()
       queued += event
-      if (!scheduled) {
-        scheduled = true
-        setImmediate(flush)
-      }
+      schedule()
     },
     end() {
       flush()
@@ -160,14 +179,14 @@ function stream(
 ): FastifyReply {
   const started = performance.now()
   const body = new PassThrough()
-  const events = eventWriter(body)
+  const events = eventWriter(body, (text) => sse(chunkOf(completion, { content: text })))
   events.write(sse(chunkOf(completion, { role: 'assistant', content: '' })))
   host
     .chat(
       chat.messages,
       chat.params,
       (piece) => {
-        if (piece) events.write(sse(chunkOf(completion, { content: piece })))
+        if (piece) events.piece(piece)
       },
       signal,
     )

@@ -5,8 +5,12 @@
  * service's to log. Exits when the channel closes, so it never outlives the
  * service.
  */
+import { statSync } from 'node:fs'
+import { availableParallelism, loadavg } from 'node:os'
+import { ChunkBatcher } from './chunkBatcher.js'
 import { ModelRuntime, RuntimeError } from './modelRuntime.js'
-import type { FromRuntime, RuntimeFailure, ToRuntime } from './protocol.js'
+import type { FromRuntime, RuntimeFailure, RuntimeLoadSettings, ToRuntime } from './protocol.js'
+import { defaultThreadCount } from './threadCount.js'
 
 if (!process.send) {
   console.error('The model runtime must be started by the service (it needs an IPC channel).')
@@ -34,6 +38,24 @@ async function answer(requestId: number, work: () => Promise<unknown>): Promise<
   }
 }
 
+/** The settings with a thread count chosen for the model and the machine when they leave it open. */
+function withThreads(settings: RuntimeLoadSettings): RuntimeLoadSettings {
+  if (settings.cpuThreads > 0) return settings
+  let bytes = 0
+  try {
+    bytes = statSync(settings.modelPath).size
+  } catch {
+    // The load reports the missing file itself.
+  }
+  const machine = { cores: availableParallelism(), load: loadavg()[0] }
+  const cpuThreads = defaultThreadCount(bytes, machine)
+  console.error(
+    `cpu threads: ${cpuThreads} chosen for ${(bytes / 2 ** 20).toFixed(1)} MiB of model ` +
+      `(${machine.cores} cores, load ${machine.load.toFixed(1)})`,
+  )
+  return { ...settings, cpuThreads }
+}
+
 /** Loads and unloads run one at a time, in the order they arrived. */
 let lifecycle: Promise<unknown> = Promise.resolve()
 const inOrder = <T>(work: () => Promise<T>): (() => Promise<T>) => {
@@ -49,7 +71,7 @@ process.on('message', (message: ToRuntime) => {
     case 'load':
       void answer(
         message.requestId,
-        inOrder(() => runtime.load(message.settings)),
+        inOrder(() => runtime.load(withThreads(message.settings))),
       )
       return
     case 'unload':
@@ -58,13 +80,16 @@ process.on('message', (message: ToRuntime) => {
         inOrder(() => runtime.unload()),
       )
       return
-    case 'chat':
-      void answer(message.requestId, () =>
-        runtime.chat(message.requestId, message.messages, message.params, (text) =>
-          send({ type: 'chunk', requestId: message.requestId, text }),
-        ),
+    case 'chat': {
+      const { requestId } = message
+      const pieces = new ChunkBatcher((text) => send({ type: 'chunk', requestId, text }))
+      void answer(requestId, () =>
+        runtime
+          .chat(requestId, message.messages, message.params, (text) => pieces.push(text))
+          .finally(() => pieces.flush()),
       )
       return
+    }
     case 'embed':
       void answer(message.requestId, () => runtime.embed(message.texts))
       return

@@ -45,8 +45,9 @@ export function cacheableMessageMap(map: MessageMap): MessageMap {
 
 /**
  * The JSON text of each message's cached copy and of each thread's list, by
- * the record itself. The stores replace a message or a list when it changes
- * and never change one in place, so a text found here is still the record's.
+ * the record itself. The stores replace a message when it changes and never
+ * change one in place, so a text found here is still the record's; the one
+ * list changed in place (by `updateMessageAtom`) loses its text when it is.
  */
 const messageTexts = new WeakMap<object, string>()
 const listTexts = new WeakMap<ThreadMessage[], string>()
@@ -156,12 +157,26 @@ export const deleteMessageAtom = atom(null, (get, set, messageId: string) => {
 })
 
 /**
+ * Lists that `updateMessageAtom` made itself and that nothing else holds as
+ * its own: it changes these in place (see there).
+ */
+const streamedLists = new WeakSet<ThreadMessage[]>()
+
+/**
  * Gives the listed message its new content and status; a message the
  * thread's list does not hold is added as an assistant message, timed now in
  * seconds with a fraction. With content, the thread's last message follows.
  * The list is searched from its newest end (a streamed reply is the newest
  * message, and this runs at every streamed piece), so with two entries of
  * one id the newer one is changed.
+ *
+ * The message is always a new record and the map a new map. The list is
+ * copied once, at the first update of a list that came from elsewhere; the
+ * copy is then changed in place by the updates that follow, so a streamed
+ * reply costs one copy of a long thread's list, not one per piece. An update
+ * keeps the sequence of ids, so the list's readers (the conversation's copy,
+ * which follows the ids) have nothing to redraw; a row follows its own
+ * record through the map.
  */
 export const updateMessageAtom = atom(
   null,
@@ -183,7 +198,13 @@ export const updateMessageAtom = atom(
       })
       return
     }
-    const updated = [...list]
+    let updated = list
+    if (streamedLists.has(list)) {
+      listTexts.delete(list)
+    } else {
+      updated = [...list]
+      streamedLists.add(updated)
+    }
     updated[index] = { ...list[index], content, status }
     set(chatMessages, { ...map, [threadId]: updated })
     if (content.length) set(updateThreadStateLastMessageAtom, threadId, content)

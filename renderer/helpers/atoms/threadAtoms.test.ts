@@ -167,6 +167,34 @@ describe('message stores', () => {
     expect(list[1]).toBe(history[1])
   })
 
+  it('updateMessageAtom copies a list once per stream, never the list it was given, and the map at every update', () => {
+    const store = createStore()
+    const history = [message('h', 't'), message('r', 't')]
+    store.set(setConvoMessagesAtom, 't', history)
+    store.set(setActiveThreadIdAtom, 't')
+    const seen: ThreadMessage[][] = []
+    store.sub(getCurrentChatMessagesAtom, () => seen.push(store.get(getCurrentChatMessagesAtom)))
+    const maps = [store.get(chatMessages)]
+    for (const piece of ['a', 'ab', 'abc']) {
+      store.set(updateMessageAtom, 'r', 't', text(piece), 'pending')
+      maps.push(store.get(chatMessages))
+    }
+    expect(new Set(maps).size).toBe(4)
+    expect(history[1].content).toEqual(message('r', 't').content)
+    const list = store.get(chatMessages).t
+    expect(list).not.toBe(history)
+    expect(list[1]).toMatchObject({ content: text('abc'), status: 'pending' })
+    expect(list[0]).toBe(history[0])
+    // The readers of the list saw one new list (the copy), not one per piece.
+    expect(seen).toEqual([list])
+    // A list that another action makes is copied again at its first update.
+    store.set(addNewMessageAtom, message('n', 't'))
+    const added = store.get(chatMessages).t
+    store.set(updateMessageAtom, 'n', 't', text('x'), 'ready')
+    expect(store.get(chatMessages).t).not.toBe(added)
+    expect(added[2].content).toEqual(message('n', 't').content)
+  })
+
   it('deleteMessageAtom removes the message and the error messages of its thread only', () => {
     const store = createStore()
     store.set(setConvoMessagesAtom, 'a', [

@@ -37,7 +37,11 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-const analytics = { enable: async () => undefined, disable: async () => undefined, capture: () => undefined }
+const analytics = {
+  enable: async () => undefined,
+  disable: async () => undefined,
+  capture: async () => undefined,
+}
 const model = (id: string): Model => ({ id, name: id, engine: 'llama-cpp', settings: {}, parameters: {} })
 const record = (importId: string, status: ImportingModel['status'], extra: Partial<ImportingModel> = {}) => ({
   importId,

@@ -33,7 +33,6 @@ export class EventParser {
 
   /** The event the line completes, or nothing (skipped, held back, not an event). */
   push(line: string): StreamEvent | undefined {
-    if (line.includes(DONE_MARKER)) return undefined
     if (line.length === 0) {
       // An empty line never parses, alone or after the kept line (which did
       // not parse alone either), so it only empties the kept line; skipping
@@ -41,15 +40,15 @@ export class EventParser {
       this.kept = ''
       return undefined
     }
+    if (line.includes(DONE_MARKER)) return undefined
     const kept = this.kept
-    let parsed = tryParse(kept + line)
-    if (!parsed.ok && kept.length > 0) parsed = tryParse(line)
-    if (!parsed.ok) {
+    let value = parseData(kept.length > 0 ? kept + line : line)
+    if (value === NOT_JSON && kept.length > 0) value = parseData(line)
+    if (value === NOT_JSON) {
       this.kept = line
       return undefined
     }
     this.kept = ''
-    const value = parsed.value
     const error =
       value !== null && typeof value === 'object' ? (value as ChatCompletionChunk).error : undefined
     if (error !== undefined && error !== null) return { type: 'error', error }
@@ -57,15 +56,18 @@ export class EventParser {
   }
 }
 
-type ParseResult = { ok: true; value: unknown } | { ok: false }
+/** What `parseData` answers for text that is not JSON (no JSON value is this object). */
+const NOT_JSON: unknown = Object.freeze({})
 
-function tryParse(text: string): ParseResult {
+/** The JSON value of the text without its first "data: ", or `NOT_JSON`. */
+function parseData(text: string): unknown {
   try {
     // Same as replacing the first "data: ", without copying the usual line.
-    const json = text.startsWith(DATA_PREFIX) ? text.slice(DATA_PREFIX.length) : text.replace(DATA_PREFIX, '')
-    return { ok: true, value: JSON.parse(json) }
+    return JSON.parse(
+      text.startsWith(DATA_PREFIX) ? text.slice(DATA_PREFIX.length) : text.replace(DATA_PREFIX, ''),
+    )
   } catch {
-    return { ok: false }
+    return NOT_JSON
   }
 }
 

@@ -8,6 +8,8 @@
  * Work is linear in the bytes pushed: each piece is scanned once, and the
  * unfinished tail of a line is only appended to, never rescanned.
  */
+const STREAM = { stream: true }
+
 export class LineDecoder {
   private readonly decoder = new TextDecoder('utf-8')
   /** Text of the line being collected, not yet ended by a line feed. */
@@ -15,7 +17,7 @@ export class LineDecoder {
 
   /** Decodes one piece and returns the lines it completed, in order. */
   push(piece: Uint8Array): string[] {
-    return this.split(this.decoder.decode(piece, { stream: true }))
+    return this.split(this.decoder.decode(piece, STREAM))
   }
 
   /**
@@ -35,10 +37,14 @@ export class LineDecoder {
     const lines: string[] = []
     let start = 0
     let end = text.indexOf('\n')
-    while (end !== -1) {
-      const line = this.pending + text.slice(start, end)
+    if (end !== -1 && this.pending.length > 0) {
+      lines.push((this.pending + text.slice(0, end)).trim())
       this.pending = ''
-      lines.push(line.trim())
+      start = end + 1
+      end = text.indexOf('\n', start)
+    }
+    while (end !== -1) {
+      lines.push(text.slice(start, end).trim())
       start = end + 1
       end = text.indexOf('\n', start)
     }

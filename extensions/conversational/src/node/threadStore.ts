@@ -139,10 +139,13 @@ function readLines(file: string): Line[] {
   return lines
 }
 
-/** The thread's messages in stored order (a rewritten message keeps its first place); bad lines are reported. */
-export function listMessages(dataFolder: unknown, threadId: unknown): Listing<ThreadMessage> {
+/**
+ * The thread's message lines in stored order (a rewritten message keeps its
+ * first place, with its latest line); bad lines are reported.
+ */
+function messageLines(dataFolder: unknown, threadId: unknown): { lines: Line[]; problems: string[] } {
   const file = path.join(threadFolder(dataFolder, threadId), MESSAGES_FILE)
-  const byId = new Map<string, ThreadMessage>()
+  const byId = new Map<string, Line>()
   const problems: string[] = []
   readLines(file).forEach((line, index) => {
     if (line.message === undefined) {
@@ -152,9 +155,15 @@ export function listMessages(dataFolder: unknown, threadId: unknown): Listing<Th
       return
     }
     // Map keeps the insertion place of the first line while the value becomes the latest.
-    byId.set(line.message.id, line.message)
+    byId.set(line.message.id, line)
   })
-  return { items: [...byId.values()], problems }
+  return { lines: [...byId.values()], problems }
+}
+
+/** The thread's messages in stored order (a rewritten message keeps its first place); bad lines are reported. */
+export function listMessages(dataFolder: unknown, threadId: unknown): Listing<ThreadMessage> {
+  const { lines, problems } = messageLines(dataFolder, threadId)
+  return { items: lines.map((line) => line.message as ThreadMessage), problems }
 }
 
 /**
@@ -168,8 +177,15 @@ export function listThreadsText(dataFolder: unknown): string {
   return JSON.stringify(listThreads(dataFolder))
 }
 
+/**
+ * The same text as `JSON.stringify(listMessages(...))` would give in
+ * meaning, built from the stored lines themselves (each is the JSON of its
+ * record, checked by parsing it): a long thread is not turned back into
+ * text record by record.
+ */
 export function listMessagesText(dataFolder: unknown, threadId: unknown): string {
-  return JSON.stringify(listMessages(dataFolder, threadId))
+  const { lines, problems } = messageLines(dataFolder, threadId)
+  return `{"items":[${lines.map((line) => line.raw.trim()).join(',')}],"problems":${JSON.stringify(problems)}}`
 }
 
 function assertMessage(message: unknown, threadId: string): asserts message is ThreadMessage {

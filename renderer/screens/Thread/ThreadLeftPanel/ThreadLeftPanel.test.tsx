@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { createStore, Provider } from 'jotai'
 import toast, { Toaster } from 'react-hot-toast'
@@ -17,7 +17,8 @@ import {
   threadsAtom,
   updateThreadAtom,
 } from '../../../helpers/atoms/threadAtoms'
-import { ThreadLeftPanel } from './index'
+import { giveScrollAreasAViewport } from '../testing/viewport'
+import { ThreadLeftPanel, THREAD_ROW_ESTIMATE, THREAD_ROW_OVERSCAN } from './index'
 import { ModalDeleteThread } from './ModalDeleteThread'
 import {
   registerFakeConversational,
@@ -28,6 +29,7 @@ import {
 
 let store: ReturnType<typeof createStore>
 let fake: FakeConversational
+let restoreViewport: () => void
 
 const assistant: Assistant = { id: 'tolva', name: 'Tolva', instructions: 'Be helpful.', tools: [] }
 const llama: Model = {
@@ -39,6 +41,7 @@ const llama: Model = {
 } as Model
 
 beforeEach(() => {
+  restoreViewport = giveScrollAreasAViewport()
   fake = registerFakeConversational()
   store = createStore()
   render(<Toaster />)
@@ -52,6 +55,7 @@ afterEach(() => {
   resetCachedStorage()
   localStorage.clear()
   vi.restoreAllMocks()
+  restoreViewport()
 })
 
 const mount = () =>
@@ -65,6 +69,34 @@ const rowTitles = () =>
   screen.getAllByRole('listitem').map((row) => row.textContent?.replace(/Edit title.*$/, ''))
 
 describe('ThreadLeftPanel list', () => {
+  it('puts only the rows in view and a few beyond in the document, and the others as the list scrolls', async () => {
+    // Rows are as tall as their estimate (happy-dom lays nothing out).
+    const offsetHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.dataset.index === undefined ? 0 : THREAD_ROW_ESTIMATE
+      },
+    })
+    onTestFinished(() => {
+      if (offsetHeight) Object.defineProperty(HTMLElement.prototype, 'offsetHeight', offsetHeight)
+      else delete (HTMLElement.prototype as unknown as Record<string, unknown>).offsetHeight
+    })
+    const many = Array.from({ length: 2000 }, (_, i) => thread(`t${i}`, 5000 - i))
+    store.set(threadsAtom, many)
+    mount()
+    const shown = () => screen.getAllByRole('listitem').map((row) => row.dataset.testid)
+    // 800 px of view: 20 rows, and the overscan after them.
+    const inView = 800 / THREAD_ROW_ESTIMATE
+    expect(shown()).toEqual(many.slice(0, inView + THREAD_ROW_OVERSCAN).map((t) => `thread-row-${t.id}`))
+    const viewport = document.querySelector<HTMLElement>('[data-radix-scroll-area-viewport]')!
+    viewport.scrollTop = 1000 * THREAD_ROW_ESTIMATE
+    fireEvent.scroll(viewport)
+    await waitFor(() => expect(shown()).toContain('thread-row-t1000'))
+    expect(shown()).not.toContain('thread-row-t0')
+    expect(shown().length).toBeLessThanOrEqual(inView + 2 * THREAD_ROW_OVERSCAN + 1)
+  })
+
   it('reads "No Thread History" without threads', () => {
     mount()
     expect(screen.getByText('No Thread History')).toBeTruthy()
@@ -125,21 +157,6 @@ describe('ThreadLeftPanel list', () => {
     expect(screen.getByTestId('thread-row-b').classList.contains('z-10')).toBe(false)
     fireEvent.mouseLeave(wrapper)
     expect(row.classList.contains('z-10')).toBe(false)
-  })
-
-  it('lets rows out of view skip their rendering, except a row whose menu hangs below it', () => {
-    store.set(threadsAtom, [thread('a', 2), thread('b', 1)])
-    mount()
-    const row = screen.getByTestId('thread-row-a')
-    const skipping = (element: HTMLElement) => element.style.getPropertyValue('content-visibility') === 'auto'
-    expect(skipping(row)).toBe(true)
-    expect(skipping(screen.getByTestId('thread-row-b'))).toBe(true)
-    fireEvent.contextMenu(row)
-    expect(within(row).getByRole('menu')).toBeTruthy()
-    expect(skipping(row)).toBe(false)
-    expect(skipping(screen.getByTestId('thread-row-b'))).toBe(true)
-    fireEvent.mouseLeave(row)
-    expect(skipping(row)).toBe(true)
   })
 
   it.each<[string, ThreadModalAction]>([

@@ -6,27 +6,13 @@
  * right-click on the row until the pointer leaves the row. A menu item opens
  * its dialog for the row's thread without reaching the row's click. A row
  * whose menu is open is raised above the rows after it, which the menu
- * overlaps, so the menu is what the pointer reaches there; it is also the
- * only row always rendered while out of view (`OUT_OF_VIEW_SKIPPED`).
+ * overlaps, so the menu is what the pointer reaches there.
  */
-import { memo, useState, type CSSProperties, type MouseEvent } from 'react'
+import { memo, useState, type MouseEvent } from 'react'
 import { MoreHorizontal, Paintbrush, Pencil, Trash2 } from 'lucide-react'
 import { Button } from '@tolva/plix'
 import type { Thread } from '@tolva/core'
 import { ThreadModalAction } from '../../../helpers/atoms/threadAtoms'
-
-/**
- * A row whose menu is closed skips its rendering while it lies out of view
- * (the browser keeps its last height, 36 px before it was first drawn): the
- * list draws every thread, and a list of thousands would otherwise be laid
- * out and painted whole at every layout of the page. That containment clips
- * what overflows the row, so a row with its menu open (which hangs below the
- * row) is always rendered.
- */
-export const OUT_OF_VIEW_SKIPPED: CSSProperties = {
-  contentVisibility: 'auto',
-  containIntrinsicSize: 'auto 36px',
-}
 
 export interface ThreadRowProps {
   thread: Thread
@@ -63,7 +49,6 @@ function ThreadRowView({ thread, active, onSelect, onAction }: ThreadRowProps) {
       className={`group relative mb-1 flex cursor-pointer items-center rounded-lg px-2 py-2 hover:bg-[hsla(var(--left-panel-menu-hover))] ${
         active ? 'bg-[hsla(var(--left-panel-icon-active-bg))]' : ''
       } ${menuOpen ? 'z-10' : ''}`}
-      style={menuOpen ? undefined : OUT_OF_VIEW_SKIPPED}
       onClick={() => onSelect(thread)}
       onContextMenu={onContextMenu}
       onMouseLeave={() => {

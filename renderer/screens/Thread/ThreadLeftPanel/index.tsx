@@ -4,8 +4,15 @@
  * activates a thread and ends any message editing. With no thread it reads
  * "No Thread History". While mounted it applies the automatic first-thread
  * rule (`useAutoFirstThread`).
+ *
+ * The list is virtualised over the panel's scroll area: only the rows in
+ * view and `THREAD_ROW_OVERSCAN` beyond each edge are in the document, so a
+ * user with thousands of threads gets the list as fast as with a few. Rows
+ * are laid out one under another in one block placed at the first rendered
+ * row, so a row whose menu is open still overlaps the rows after it.
  */
-import { useCallback } from 'react'
+import { useCallback, useLayoutEffect, useRef, useState } from 'react'
+import { useVirtualizer } from '@tanstack/react-virtual'
 import { useAtomValue, useSetAtom } from 'jotai'
 import { MessageSquare } from 'lucide-react'
 import type { Thread } from '@tolva/core'
@@ -22,6 +29,77 @@ import { ThreadRow } from './ThreadRow'
 import { useAutoFirstThread } from './useAutoFirstThread'
 
 export const NO_THREAD_HISTORY = 'No Thread History'
+
+/** Height of a row not yet measured, in pixels (36 px and its 4 px margin). */
+export const THREAD_ROW_ESTIMATE = 40
+/** Rows rendered beyond each edge of the view. */
+export const THREAD_ROW_OVERSCAN = 10
+
+/** The scroll area's viewport that the list lies in (the panel frame's), else the list's parent. */
+const scrollElementOf = (list: HTMLElement | null): HTMLElement | null =>
+  list?.closest<HTMLElement>('[data-radix-scroll-area-viewport]') ?? list?.parentElement ?? null
+
+const estimateSize = () => THREAD_ROW_ESTIMATE
+
+function ThreadList({
+  threads,
+  activeThreadId,
+  onSelect,
+  onAction,
+}: {
+  threads: Thread[]
+  activeThreadId?: string
+  onSelect: (thread: Thread) => void
+  onAction: (action: ThreadModalAction, thread: Thread) => void
+}) {
+  const listRef = useRef<HTMLDivElement>(null)
+  const [scrollMargin, setScrollMargin] = useState(0)
+  const getScrollElement = useCallback(() => scrollElementOf(listRef.current), [])
+  const getItemKey = useCallback((index: number) => threads[index]?.id ?? index, [threads])
+  const virtualizer = useVirtualizer({
+    count: threads.length,
+    getScrollElement,
+    estimateSize,
+    overscan: THREAD_ROW_OVERSCAN,
+    getItemKey,
+    scrollMargin,
+  })
+  // Where the rows begin inside the scroll area (below the list's padding), once laid out.
+  useLayoutEffect(() => {
+    const list = listRef.current
+    const scroller = scrollElementOf(list)
+    if (!list || !scroller) return
+    const offset =
+      list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
+    setScrollMargin(Math.max(0, Math.round(offset)))
+  }, [])
+
+  const items = virtualizer.getVirtualItems()
+  return (
+    <div role="list" aria-label="Threads" className="p-3">
+      <div ref={listRef} className="relative w-full" style={{ height: virtualizer.getTotalSize() }}>
+        <div
+          className="absolute left-0 top-0 w-full"
+          style={{ transform: `translateY(${(items[0]?.start ?? scrollMargin) - scrollMargin}px)` }}
+        >
+          {items.map((item) => {
+            const thread = threads[item.index]
+            return (
+              <div key={item.key} data-index={item.index} ref={virtualizer.measureElement}>
+                <ThreadRow
+                  thread={thread}
+                  active={thread.id === activeThreadId}
+                  onSelect={onSelect}
+                  onAction={onAction}
+                />
+              </div>
+            )
+          })}
+        </div>
+      </div>
+    </div>
+  )
+}
 
 export function ThreadLeftPanel() {
   const threads = useAtomValue(threadsAtom)
@@ -51,17 +129,12 @@ export function ThreadLeftPanel() {
           <h2 className="text-sm font-semibold">{NO_THREAD_HISTORY}</h2>
         </div>
       ) : (
-        <div role="list" aria-label="Threads" className="p-3">
-          {threads.map((thread) => (
-            <ThreadRow
-              key={thread.id}
-              thread={thread}
-              active={thread.id === activeThreadId}
-              onSelect={onSelect}
-              onAction={onAction}
-            />
-          ))}
-        </div>
+        <ThreadList
+          threads={threads}
+          activeThreadId={activeThreadId}
+          onSelect={onSelect}
+          onAction={onAction}
+        />
       )}
     </LeftPanelContainer>
   )

@@ -8,13 +8,24 @@
 export const CHAT_BODY_SCROLL_HEIGHT = 5000
 
 export function giveChatBodyAViewport(): () => void {
+  return giveAViewport((element) => element.dataset?.testid === 'chat-body')
+}
+
+/**
+ * The same for the side panels' scroll areas (the threads list is
+ * virtualised over its panel's): every scroll-area viewport gets the size.
+ */
+export function giveScrollAreasAViewport(): () => void {
+  return giveAViewport((element) => element.hasAttribute?.('data-radix-scroll-area-viewport'))
+}
+
+function giveAViewport(sized: (element: HTMLElement) => boolean): () => void {
   const prototype = HTMLElement.prototype
   const saved = {
     clientHeight: Object.getOwnPropertyDescriptor(prototype, 'clientHeight'),
     clientWidth: Object.getOwnPropertyDescriptor(prototype, 'clientWidth'),
     scrollHeight: Object.getOwnPropertyDescriptor(prototype, 'scrollHeight'),
   }
-  const sized = (element: HTMLElement) => element.dataset?.testid === 'chat-body'
   Object.defineProperty(prototype, 'clientHeight', {
     configurable: true,
     get(this: HTMLElement) {

@@ -34,6 +34,8 @@ export function needsNewCopy(copy: ThreadMessage[], messages: ThreadMessage[], t
   return messages.some((message) => message.thread_id !== threadId)
 }
 
+const estimateSize = () => ESTIMATED_ROW_HEIGHT
+
 const errorText = (error: unknown): string | undefined =>
   error === undefined || error === null || error === '' ? undefined : String(error)
 
@@ -44,6 +46,7 @@ interface ChatBodyProps {
 
 function ChatBodyBase({ messages, loadModelError }: ChatBodyProps) {
   const scrollRef = useRef<HTMLDivElement>(null)
+  const getScrollElement = useCallback(() => scrollRef.current, [])
   const isBlocked = useAtomValue(isBlockingSendAtom)
   const threadId = useAtomValue(getActiveThreadIdAtom)
   const previousScrollTop = useRef(0)
@@ -54,12 +57,15 @@ function ChatBodyBase({ messages, loadModelError }: ChatBodyProps) {
   blocked.current = isBlocked
 
   const count = messages.length + (loadModelError ? 1 : 0)
+  // The virtualiser keys every row again whenever this function changes, so it changes
+  // only with the list (not at each render of a growing row).
+  const getItemKey = useCallback((index: number) => messages[index]?.id ?? 'load-model-error', [messages])
   const virtualizer = useVirtualizer({
     count,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => ESTIMATED_ROW_HEIGHT,
+    getScrollElement,
+    estimateSize,
     overscan: ROW_OVERSCAN,
-    getItemKey: (index) => messages[index]?.id ?? 'load-model-error',
+    getItemKey,
   })
   // A row that grows (a streaming reply) moves the view with it, wherever it lies, unless
   // the user scrolled up during a blocked send or is scrolling toward the top right now.

@@ -1,7 +1,8 @@
 /**
  * An OpenAI-compatible engine of a remote provider, authenticated with the
  * provider's API key (set by the subclass from its settings). The key only
- * ever travels in the request headers.
+ * ever travels in the request headers; a text that echoes it is stored and
+ * shown masked.
  */
 import { OAIEngine } from './oaiEngine.js'
 
@@ -11,6 +12,10 @@ export abstract class RemoteOAIEngine extends OAIEngine {
 
   override onLoad(): void {
     super.onLoad()
+  }
+
+  override secrets(): string[] {
+    return this.apiKey ? [this.apiKey] : []
   }
 
   /** "Authorization: Bearer <key>" and "api-key: <key>" when a key is set; else none. */

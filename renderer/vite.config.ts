@@ -5,13 +5,14 @@
 import { defineConfig } from 'vite'
 import react from '@vitejs/plugin-react'
 import tailwindcss from '@tailwindcss/vite'
+import { pagePolicy } from './pagePolicy'
 
 const root = import.meta.dirname
 
 export default defineConfig({
   root,
   base: './',
-  plugins: [react(), tailwindcss()],
+  plugins: [react(), tailwindcss(), pagePolicy()],
   // Build settings reach the page as import.meta.env.API_BASE_URL and
   // import.meta.env.TOLVA_* (see constants/buildSettings.ts).
   envPrefix: ['VITE_', 'API_BASE_URL', 'TOLVA_'],

@@ -123,6 +123,8 @@ describe('a hostile reply in the real application', () => {
   let browser: Browser
   let page: Page
   let threadId: string
+  /** What the page reported as refused by its Content-Security-Policy. */
+  const refused: string[] = []
 
   beforeAll(async () => {
     checkBuilt()
@@ -133,6 +135,9 @@ describe('a hostile reply in the real application', () => {
     fixture = await makeMainPageFixture()
     shell = launchShell(fixture)
     ;({ browser, page } = await attachToPage(fixture))
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) refused.push(message.text())
+    })
     await mainPageUp(page, true)
     await page.evaluate(() => localStorage.setItem('productAnalyticPrompt', 'false'))
     await page.setViewportSize({ width: 1200, height: 800 })
@@ -211,6 +216,36 @@ describe('a hostile reply in the real application', () => {
     )
     await page.screenshot({ path: join(SHOTS, 'hostile-reloaded.png') })
   }, 90_000)
+
+  it('runs under a policy that refused nothing of the app, and refuses inline scripts and remote loads', async () => {
+    expect(refused).toEqual([])
+    const outcome = await page.evaluate(async () => {
+      const violations: string[] = []
+      document.addEventListener('securitypolicyviolation', (event) =>
+        violations.push(event.effectiveDirective),
+      )
+      const script = document.createElement('script')
+      script.textContent = 'window.__inlineRan = true'
+      document.head.append(script)
+      const image = new Image()
+      const loaded = new Promise((resolve) => {
+        image.onload = () => resolve('loaded')
+        image.onerror = () => resolve('refused')
+      })
+      image.src = 'https://example.com/pixel.png'
+      const imageOutcome = await loaded
+      return {
+        inlineRan: (window as { __inlineRan?: boolean }).__inlineRan === true,
+        imageOutcome,
+        violations,
+      }
+    })
+    expect(outcome).toEqual({
+      inlineRan: false,
+      imageOutcome: 'refused',
+      violations: ['script-src-elem', 'img-src'],
+    })
+  }, 30_000)
 })
 
 /** The newest message, at the bottom of the list, read where it stands. */

@@ -175,7 +175,10 @@ describe('a hostile reply in the real application', () => {
       server.reply(reply)
       await input.click()
       await page.keyboard.type(prompt)
+      // Sent as a person does once the page offers the send button for what was typed.
+      await expect.poll(() => page.getByTestId('btn-send-chat').isEnabled(), { timeout: 20_000 }).toBe(true)
       await page.keyboard.press('Enter')
+      await expect.poll(() => input.textContent(), { timeout: 20_000 }).not.toContain(prompt)
       const shown = page.getByTestId('message').last()
       await waitFor(
         async () => (await shown.textContent().catch(() => ''))?.includes(end),

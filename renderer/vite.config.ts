@@ -6,6 +6,7 @@ import { defineConfig } from 'vite'
 import react from '@vitejs/plugin-react'
 import tailwindcss from '@tailwindcss/vite'
 import appPackage from '../package.json' with { type: 'json' }
+import { pagePolicy } from './pagePolicy'
 
 const root = import.meta.dirname
 
@@ -18,7 +19,7 @@ const appVersion = process.env.TOLVA_VERSION?.trim() || appPackage.version
 export default defineConfig({
   root,
   base: './',
-  plugins: [react(), tailwindcss()],
+  plugins: [react(), tailwindcss(), pagePolicy()],
   // Build settings reach the page as import.meta.env.API_BASE_URL and
   // import.meta.env.TOLVA_* (see constants/buildSettings.ts).
   envPrefix: ['VITE_', 'API_BASE_URL', 'TOLVA_'],

@@ -92,12 +92,24 @@ function pathOf(url: string): string {
   return query < 0 ? url : url.slice(0, query)
 }
 
+/** How many Host headers a request carries (its raw headers alternate names and values). */
+function hostHeaderCount(rawHeaders: string[]): number {
+  let count = 0
+  for (let index = 0; index < rawHeaders.length; index += 2)
+    if (rawHeaders[index].toLowerCase() === 'host') count += 1
+  return count
+}
+
 function buildApp(log: ServiceLog): FastifyInstance {
   const app = Fastify({ logger: false, forceCloseConnections: true })
 
   // First of all hooks: a foreign Host means a page of another site reached
-  // the loopback port (DNS rebinding); nothing is answered to it.
+  // the loopback port (DNS rebinding); nothing is answered to it. Node keeps
+  // the first of several Host headers, so a request with more than one is
+  // refused before that choice matters.
   app.addHook('onRequest', async (request) => {
+    if (hostHeaderCount(request.raw.rawHeaders) > 1)
+      throw new HttpError(400, 'More than one Host header', 'bad_request')
     if (!loopbackHost(request)) throw new HttpError(403, 'Forbidden host', 'forbidden_host')
   })
   app.addHook('onSend', async (_request, reply) => {

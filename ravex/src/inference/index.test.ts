@@ -183,6 +183,17 @@ describe('with the tiny model loaded', () => {
     expect(body.usage.completion_tokens).toBeLessThanOrEqual(maxTokens)
   })
 
+  it('never runs a reply longer than the context, whatever max_tokens asks', async () => {
+    const endless = { ...load, llama_model_path: 'file://models/endless/model.gguf' }
+    const small = await postJson('/v1/models/load', { ...endless, ctx_len: 256, n_parallel: 1 })
+    expect(small.status).toBe(200)
+    const { body } = await postJson('/v1/chat/completions', { messages: hello, max_tokens: 100_000 })
+    expect(body.choices[0].finish_reason).toBe('length')
+    expect(body.usage.completion_tokens).toBeGreaterThan(0)
+    expect(body.usage.completion_tokens).toBeLessThanOrEqual(256)
+    expect((await postJson('/v1/models/load', endless)).status).toBe(200)
+  }, 60_000)
+
   it('ends the stream with a usage chunk when asked to', async () => {
     const response = await post('/v1/chat/completions', {
       messages: hello,

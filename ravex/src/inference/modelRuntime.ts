@@ -18,7 +18,7 @@ import type {
 } from 'node-llama-cpp'
 import { chooseChatWrapper } from './chatTemplate.js'
 import type { ChatTemplateSource } from './chatTemplate.js'
-import { SlotPool } from './slotPool.js'
+import { SlotPool, SlotWaitTimeout } from './slotPool.js'
 import type {
   FinishReason,
   RuntimeChatMessage,
@@ -70,7 +70,14 @@ export class ModelRuntime {
   private loaded?: Loaded
   private readonly running = new Map<number, Running>()
 
-  constructor(private readonly log: RuntimeLog) {}
+  /**
+   * `sequenceWaitMs`: how long a request waits for a free sequence before it
+   * is answered 503 (two minutes when not given).
+   */
+  constructor(
+    private readonly log: RuntimeLog,
+    private readonly sequenceWaitMs = 120_000,
+  ) {}
 
   private getLlama(): Promise<Llama> {
     this.llama ??= getLlama({
@@ -203,9 +210,18 @@ export class ModelRuntime {
     }
     let chat: LlamaChat
     try {
-      chat = await loaded.slots.acquire(signal)
+      chat = await loaded.slots.acquire(signal, this.sequenceWaitMs)
     } catch (error) {
       if (error === unloadReason) throw unloadReason
+      if (error instanceof SlotWaitTimeout) {
+        this.log(`chat ${id} gave up waiting for a free sequence after ${error.waitedMs} ms`)
+        throw new RuntimeError(
+          503,
+          `All ${loaded.settings.parallel} sequences of the model stayed busy for ${Math.round(error.waitedMs / 1000)} s; ` +
+            'the request was not started. Try again later, or load the model with a larger n_parallel.',
+          'sequence_wait_timeout',
+        )
+      }
       return { finishReason: 'abort', promptTokens: promptTokens(), completionTokens: 0 }
     }
     // Every token sampled counts, also those held back as a possible stop
@@ -219,8 +235,8 @@ export class ModelRuntime {
         signal,
         stopOnAbortSignal: true,
         onTextChunk: onText,
-        // A reply never runs longer than one context window.
-        maxTokens: params.maxTokens ?? loaded.context.contextSize,
+        // A reply never runs longer than one context window, whatever max_tokens asks.
+        maxTokens: Math.min(params.maxTokens ?? Infinity, loaded.context.contextSize),
         // Sampling the client leaves out takes llama.cpp's server defaults;
         // repetition penalties apply only when asked for (OpenAI's meaning).
         temperature: params.temperature ?? 0.8,

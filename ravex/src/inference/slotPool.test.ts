@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { SlotPool } from './slotPool.js'
+import { SlotPool, SlotWaitTimeout } from './slotPool.js'
 
 describe('SlotPool', () => {
   it('hands out free slots at once and queues beyond them in order', async () => {
@@ -45,5 +45,28 @@ describe('SlotPool', () => {
     pool.close(new Error('unloaded'))
     await expect(waiting).rejects.toThrow('unloaded')
     await expect(pool.acquire()).rejects.toThrow('unloaded')
+  })
+})
+
+describe('SlotPool waiting with a bound', () => {
+  it('rejects a waiter still waiting after its time, keeping the order of the others', async () => {
+    const pool = new SlotPool(['only'])
+    const held = await pool.acquire()
+    const first = pool.acquire(undefined, 10_000)
+    const impatient = pool.acquire(undefined, 20)
+    const last = pool.acquire(undefined, 10_000)
+    await expect(impatient).rejects.toThrow(SlotWaitTimeout)
+    await expect(impatient).rejects.toMatchObject({ waitedMs: 20 })
+    expect(pool.queued).toBe(2)
+    pool.release(held)
+    expect(await first).toBe('only')
+    pool.release('only')
+    expect(await last).toBe('only')
+    expect(pool.queued).toBe(0)
+  })
+
+  it('hands a free slot at once, whatever the bound', async () => {
+    const pool = new SlotPool([7])
+    expect(await pool.acquire(undefined, 1)).toBe(7)
   })
 })

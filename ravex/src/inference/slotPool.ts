@@ -1,8 +1,17 @@
 /**
  * A fixed set of slots (one per parallel sequence) handed out first come,
  * first served. A request holds one slot from its start until it ends; a
- * request that finds every slot busy waits in order for the next one freed.
+ * request that finds every slot busy waits in order for the next one freed,
+ * for a bounded time when asked.
  */
+
+/** Why a request that waited its whole time for a slot got none. */
+export class SlotWaitTimeout extends Error {
+  constructor(readonly waitedMs: number) {
+    super(`No slot was free within ${waitedMs} ms`)
+    this.name = 'SlotWaitTimeout'
+  }
+}
 export class SlotPool<T> {
   private readonly free: T[]
   private readonly waiting: { resolve(slot: T): void; reject(error: unknown): void }[] = []
@@ -25,26 +34,35 @@ export class SlotPool<T> {
   /**
    * Resolves with a slot once one is free. A `signal` that aborts while the
    * request still waits rejects with the signal's reason and gives up its
-   * place; once a slot is handed out, the caller owns it until `release`.
+   * place, and so does one still waiting after `waitMs` (rejecting with a
+   * `SlotWaitTimeout`); once a slot is handed out, the caller owns it until
+   * `release`.
    */
-  acquire(signal?: AbortSignal): Promise<T> {
+  acquire(signal?: AbortSignal, waitMs?: number): Promise<T> {
     if (this.closedWith !== undefined) return Promise.reject(this.closedWith)
     if (signal?.aborted) return Promise.reject(signal.reason)
     const slot = this.free.shift()
     if (slot !== undefined) return Promise.resolve(slot)
     return new Promise<T>((resolve, reject) => {
-      const onAbort = () => {
+      const leave = (error: unknown) => {
         const index = this.waiting.indexOf(waiter)
         if (index >= 0) this.waiting.splice(index, 1)
-        reject(signal?.reason)
+        waiter.reject(error)
+      }
+      const onAbort = () => leave(signal?.reason)
+      const timer =
+        waitMs === undefined ? undefined : setTimeout(() => leave(new SlotWaitTimeout(waitMs)), waitMs)
+      const done = () => {
+        clearTimeout(timer)
+        signal?.removeEventListener('abort', onAbort)
       }
       const waiter = {
         resolve: (value: T) => {
-          signal?.removeEventListener('abort', onAbort)
+          done()
           resolve(value)
         },
         reject: (error: unknown) => {
-          signal?.removeEventListener('abort', onAbort)
+          done()
           reject(error)
         },
       }

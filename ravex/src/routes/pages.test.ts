@@ -1,3 +1,4 @@
+import { connect } from 'node:net'
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -71,6 +72,9 @@ describe('the served pages', () => {
     expect(response.status).toBe(200)
     expect(response.headers['content-type']).toBe('text/html; charset=utf-8')
     expect(response.headers['cache-control']).toBe('no-store')
+    // The page holds the token: never framed by another page.
+    expect(response.headers['x-frame-options']).toBe('DENY')
+    expect(response.headers['content-security-policy']).toBe("frame-ancestors 'none'")
     expect(response.body).toContain(
       serviceScript({ baseUrl: `http://127.0.0.1:${fixture.port}`, token: fixture.service.token }),
     )
@@ -102,6 +106,28 @@ describe('the served pages', () => {
     expect(response.status).toBe(403)
     expect(response.body).not.toContain(fixture.service.token)
     expect(response.headers['set-cookie']).toBeUndefined()
+  })
+
+  it('answers 400 to a request with two Host headers, whatever their order', async () => {
+    for (const hosts of [
+      [`127.0.0.1:${fixture.port}`, 'evil.example'],
+      ['evil.example', `127.0.0.1:${fixture.port}`],
+      [`127.0.0.1:${fixture.port}`, `127.0.0.1:${fixture.port}`],
+    ]) {
+      const answer = await new Promise<string>((resolve, reject) => {
+        const socket = connect(fixture.port, '127.0.0.1', () =>
+          socket.write(
+            `GET / HTTP/1.1\r\n${hosts.map((host) => `Host: ${host}\r\n`).join('')}Connection: close\r\n\r\n`,
+          ),
+        )
+        let text = ''
+        socket.on('data', (chunk) => (text += chunk.toString('utf8')))
+        socket.on('end', () => resolve(text))
+        socket.on('error', reject)
+      })
+      expect(answer).toMatch(/^HTTP\/1\.1 400 /)
+      expect(answer).not.toContain(fixture.service.token)
+    }
   })
 
   it('gives no origin the CORS allowance to read a page', async () => {

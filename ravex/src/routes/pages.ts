@@ -57,11 +57,16 @@ export function registerPageRoutes(app: FastifyInstance, options: PageRoutesOpti
     const html = await readFile(file.path, 'utf8')
     // The host was checked to be loopback before any route ran.
     const baseUrl = `http://${loopbackHost(request) ?? '127.0.0.1'}`
-    return reply
-      .setCookie(TOKEN_COOKIE, options.token, { httpOnly: true, sameSite: 'strict', path: '/' })
-      .header('Cache-Control', 'no-store')
-      .header('Referrer-Policy', 'no-referrer')
-      .type('text/html; charset=utf-8')
-      .send(injectServiceScript(html, { baseUrl, token: options.token }))
+    return (
+      reply
+        .setCookie(TOKEN_COOKIE, options.token, { httpOnly: true, sameSite: 'strict', path: '/' })
+        .header('Cache-Control', 'no-store')
+        .header('Referrer-Policy', 'no-referrer')
+        // The page holds the token: no other page may frame it.
+        .header('X-Frame-Options', 'DENY')
+        .header('Content-Security-Policy', "frame-ancestors 'none'")
+        .type('text/html; charset=utf-8')
+        .send(injectServiceScript(html, { baseUrl, token: options.token }))
+    )
   })
 }

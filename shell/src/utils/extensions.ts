@@ -1,8 +1,24 @@
 import { getTolvaExtensionsPath, init } from '@tolva/core/node'
+import { dialog } from '@tolva/platform'
+
+/**
+ * Asks the user whether the installed extension `name` may be replaced by
+ * the package being installed; no answer (the box failed) keeps it.
+ */
+async function confirmReplace(name: string): Promise<boolean> {
+  const { response } = await dialog
+    .showMessageBox(undefined, {
+      title: 'Replace extension',
+      message: `The extension ${name} is already installed. Replace it with the package being installed?`,
+      buttons: ['Replace', 'Keep installed'],
+    })
+    .catch(() => ({ response: 1 }))
+  return response === 0
+}
 
 /** Initialises the extension system with the data folder's extensions folder; resolves once it is ready. */
 export function initExtensionSystem(): Promise<void> {
-  return init({ confirmInstall: () => true, extensionsPath: getTolvaExtensionsPath() })
+  return init({ confirmInstall: () => true, confirmReplace, extensionsPath: getTolvaExtensionsPath() })
 }
 
 /**

@@ -11,7 +11,9 @@
  *   `error_code`), or "stopped" (a user's stop, or a failure after some text;
  *   after a failure the reply keeps its text and carries the failure in
  *   `metadata.error` and `metadata.error_code`).
- * Subscribers that keep the record see it change.
+ * Subscribers that keep the record see it change. Every text the engine
+ * puts in a record or logs passes `maskSecrets` first, with the engine's own
+ * `secrets()`.
  *
  * `controller` and `isCancelled` belong to the latest request: `stopInference`
  * aborts only that one, and a new `inference` clears an unseen stop.
@@ -33,6 +35,7 @@ import {
 import { DEFAULT_ERROR_MESSAGE } from '../stream/inferenceError.js'
 import { requestInference, type ResponseTransform } from '../stream/requestInference.js'
 import { AIEngine } from './aiEngine.js'
+import { maskSecrets } from './maskSecrets.js'
 
 export const NO_MODEL_ID_MESSAGE = 'No model ID provided'
 
@@ -60,7 +63,9 @@ export abstract class OAIEngine extends AIEngine {
     super.onLoad()
     events.on(MessageEvent.OnMessageSent, (request: MessageRequest) => {
       Promise.resolve(this.inference(request)).catch((error: unknown) =>
-        console.error(`Inference failed to start: ${error instanceof Error ? error.message : String(error)}`),
+        console.error(
+          `Inference failed to start: ${this.masked(error instanceof Error ? error.message : String(error))}`,
+        ),
       )
     })
     events.on(InferenceEvent.OnInferenceStopped, () => this.stopInference())
@@ -113,7 +118,7 @@ export abstract class OAIEngine extends AIEngine {
       fetch: this.fetchImpl,
     }).subscribe({
       next: (text) => {
-        message.content = [textPart(text.trim())]
+        message.content = [textPart(this.masked(text.trim()))]
         events.emit(MessageEvent.OnMessageUpdate, message)
       },
       complete: () => {
@@ -135,10 +140,14 @@ export abstract class OAIEngine extends AIEngine {
       message.status = MessageStatus.Stopped
     } else if (message.content.length) {
       message.status = MessageStatus.Stopped
-      message.metadata = { ...message.metadata, error: errorMessage(error), error_code: errorCode(error) }
+      message.metadata = {
+        ...message.metadata,
+        error: this.masked(errorMessage(error)),
+        error_code: errorCode(error),
+      }
     } else {
       message.status = MessageStatus.Error
-      message.content[0] = textPart(errorMessage(error))
+      message.content[0] = textPart(this.masked(errorMessage(error)))
       message.error_code = errorCode(error)
     }
     events.emit(MessageEvent.OnMessageUpdate, message)
@@ -148,6 +157,16 @@ export abstract class OAIEngine extends AIEngine {
   override stopInference(): void {
     this.isCancelled = true
     this.controller?.abort()
+  }
+
+  /** The secrets this engine sends (its key), never to be stored or shown; none here. */
+  secrets(): string[] {
+    return []
+  }
+
+  /** `text` with the engine's secrets and anything like a bearer token masked. */
+  masked(text: string): string {
+    return maskSecrets(text, this.secrets())
   }
 
   /** Extra request headers; none here. */

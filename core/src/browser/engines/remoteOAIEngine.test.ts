@@ -70,3 +70,56 @@ describe('RemoteOAIEngine headers', () => {
     expect((await headersSentBy(engine))['api-key']).toBe('new-key')
   })
 })
+
+describe('RemoteOAIEngine masks its key', () => {
+  const KEY = 'sk-live-0123456789abcdefWXYZ'
+
+  /** The reply's last record after the server answered `reply`. */
+  async function finalReply(reply: Parameters<OpenAIServer['reply']>[0]) {
+    server.reply(reply)
+    const updates: string[] = []
+    const final = new Promise<ThreadMessage>((resolve) =>
+      fake.core.events.on(MessageEvent.OnMessageUpdate, (message: ThreadMessage) => {
+        updates.push(JSON.stringify(message))
+        if (message.status !== 'pending') resolve(structuredClone(message))
+      }),
+    )
+    await new TestRemoteEngine(server.chatUrl, KEY).inference({
+      type: MessageRequestType.Thread,
+      threadId: 'thread-1',
+      messages: [{ role: 'user', content: 'Hi' }],
+      model: { id: 'gpt-test', engine: 'openai', parameters: { stream: true } },
+    })
+    return { message: await final, updates }
+  }
+
+  it.each([
+    {
+      name: 'a provider’s refusal that quotes it',
+      reply: {
+        status: 401,
+        json: {
+          error: { message: `Incorrect API key provided: ${KEY}. Check your key.`, code: 'invalid_api_key' },
+        },
+      },
+      shown: (message: ThreadMessage) => message.content[0].text?.value,
+    },
+    {
+      name: 'a reply that echoes it and a bearer token',
+      reply: { deltas: [`Your key is ${KEY.slice(0, 10)}`, `${KEY.slice(10)} and Bearer abcdefgh12345678`] },
+      shown: (message: ThreadMessage) => message.content[0].text?.value,
+    },
+    {
+      name: 'a failure after some text',
+      reply: { deltas: ['Some text'], error: { message: `upstream rejected ${KEY}` } },
+      shown: (message: ThreadMessage) => String(message.metadata?.error),
+    },
+  ])('in $name', async ({ reply, shown }) => {
+    const { message, updates } = await finalReply(reply)
+    expect(shown(message)).toContain('****WXYZ')
+    for (const update of updates) {
+      expect(update).not.toContain(KEY)
+      expect(update).not.toContain('abcdefgh12345678')
+    }
+  })
+})

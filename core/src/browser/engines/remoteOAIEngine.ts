@@ -1,8 +1,9 @@
 /**
  * An OpenAI-compatible engine of a remote provider, authenticated with the
  * provider's API key (set by the subclass from its settings). The key only
- * ever travels in the request headers. In the app's pages its requests go
- * through the local service (`forward/serviceForward.ts`).
+ * ever travels in the request headers; a text that echoes it is stored and
+ * shown masked. In the app's pages its requests go through the local service
+ * (`forward/serviceForward.ts`).
  */
 import { forwardingFetch } from '../forward/serviceForward.js'
 import { OAIEngine } from './oaiEngine.js'
@@ -15,6 +16,10 @@ export abstract class RemoteOAIEngine extends OAIEngine {
 
   override onLoad(): void {
     super.onLoad()
+  }
+
+  override secrets(): string[] {
+    return this.apiKey ? [this.apiKey] : []
   }
 
   /** "Authorization: Bearer <key>" and "api-key: <key>" when a key is set; else none. */

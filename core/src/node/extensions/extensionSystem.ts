@@ -16,7 +16,7 @@ import type { Extension } from '../../common/types.js'
 import { appResourcePath } from '../shellCore.js'
 import { getTolvaExtensionsPath } from '../configuration.js'
 import { isInsideOrEqual, resolvePath } from '../fs/paths.js'
-import { extractPackage } from './tarball.js'
+import { DEFAULT_PACKAGE_LIMITS, extractPackage, type PackageLimits } from './tarball.js'
 import { isValidPackageName, readManifest } from './manifest.js'
 import { readRegistry, writeRegistry } from './registry.js'
 import type { InstalledExtension } from './registry.js'
@@ -25,9 +25,21 @@ import { ModuleManager } from './moduleManager.js'
 /** Answers whether the installation of these package specifiers may go ahead. */
 export type ConfirmInstall = (specifiers: string[]) => boolean | Promise<boolean>
 
+/** Answers whether the installed extension `name` may be replaced by the package being installed. */
+export type ConfirmReplace = (name: string) => boolean | Promise<boolean>
+
 export interface InitOptions {
   confirmInstall: ConfirmInstall
+  /**
+   * Asked when a package's name is already installed (a base extension
+   * included); without it such an installation is refused, since no one
+   * could have confirmed it. `updateExtension` replaces without asking: the
+   * user named the extension to update.
+   */
+  confirmReplace?: ConfirmReplace
   extensionsPath: string
+  /** The largest package accepted; `DEFAULT_PACKAGE_LIMITS` for what is not given. */
+  packageLimits?: Partial<PackageLimits>
 }
 
 export const EXTENSION_URL_SCHEME = 'extension://'
@@ -35,6 +47,8 @@ export const EXTENSION_URL_SCHEME = 'extension://'
 interface SystemState {
   extensionsPath: string
   confirmInstall: ConfirmInstall
+  confirmReplace: ConfirmReplace
+  packageLimits: PackageLimits
 }
 
 let current: Promise<SystemState> | undefined
@@ -75,9 +89,13 @@ export async function init(options: InitOptions): Promise<void> {
     throw new TypeError('init needs the absolute extensionsPath')
   }
   const confirmInstall = typeof options.confirmInstall === 'function' ? options.confirmInstall : () => true
+  const confirmReplace = typeof options.confirmReplace === 'function' ? options.confirmReplace : () => false
+  const packageLimits = { ...DEFAULT_PACKAGE_LIMITS, ...options.packageLimits }
   const setUp = prepareFolder(path.resolve(extensionsPath)).then((folder) => ({
     extensionsPath: folder,
     confirmInstall,
+    confirmReplace,
+    packageLimits,
   }))
   current = setUp
   await setUp
@@ -171,9 +189,9 @@ function assertFile(folder: string, relative: string, field: string): void {
   }
 }
 
-/** Unpacks `file` into `staging` and runs the install checks; answers the checked manifest. */
-async function unpackChecked(file: string, staging: string) {
-  await extractPackage(file, staging)
+/** Unpacks `file` into `staging` within the package limits and runs the install checks; answers the checked manifest. */
+async function unpackChecked(file: string, staging: string, limits: SystemState['packageLimits']) {
+  await extractPackage(file, staging, limits)
   const manifest = readManifest(staging)
   assertFile(staging, manifest.main, 'main')
   if (manifest.nodeModule !== undefined) assertFile(staging, manifest.nodeModule, 'node')
@@ -198,23 +216,39 @@ export async function inspectPackage(specifier: unknown): Promise<PackageSummary
   const file = packageFile(specifier)
   const staging = path.join(state.extensionsPath, `.inspect-${randomBytes(6).toString('hex')}`)
   try {
-    const { name, productName, version, description } = await unpackChecked(file, staging)
+    const { name, productName, version, description } = await unpackChecked(
+      file,
+      staging,
+      state.packageLimits,
+    )
     return { name, productName, version, description }
   } finally {
     await fs.promises.rm(staging, { recursive: true, force: true })
   }
 }
 
-/** Unpacks one package file into its folder, replacing an earlier version; answers its record. */
-async function installOne(extensionsPath: string, file: string): Promise<InstalledExtension> {
+/**
+ * Unpacks one package file into its folder, replacing an earlier version
+ * when `replace` agrees; answers its record. A refused package leaves
+ * nothing behind.
+ */
+async function installOne(
+  state: SystemState,
+  file: string,
+  replace: ConfirmReplace,
+): Promise<InstalledExtension> {
+  const { extensionsPath } = state
   const token = randomBytes(6).toString('hex')
   const staging = path.join(extensionsPath, `.staging-${token}`)
   try {
-    const manifest = await unpackChecked(file, staging)
+    const manifest = await unpackChecked(file, staging, state.packageLimits)
     const target = extensionFolder(extensionsPath, manifest.name)
+    const hadPrevious = fs.existsSync(target)
+    if (hadPrevious && !(await replace(manifest.name))) {
+      throw new Error(`The extension ${manifest.name} is already installed; it was not replaced`)
+    }
     await fs.promises.mkdir(path.dirname(target), { recursive: true })
     const previous = path.join(extensionsPath, `.previous-${token}`)
-    const hadPrevious = fs.existsSync(target)
     if (hadPrevious) await fs.promises.rename(target, previous)
     try {
       await fs.promises.rename(staging, target)
@@ -230,10 +264,14 @@ async function installOne(extensionsPath: string, file: string): Promise<Install
   }
 }
 
-async function installFiles(state: SystemState, files: string[]): Promise<Extension[]> {
+async function installFiles(
+  state: SystemState,
+  files: string[],
+  replace: ConfirmReplace = state.confirmReplace,
+): Promise<Extension[]> {
   const installed: InstalledExtension[] = []
   try {
-    for (const file of files) installed.push(await installOne(state.extensionsPath, file))
+    for (const file of files) installed.push(await installOne(state, file, replace))
   } finally {
     if (installed.length > 0) {
       const recorded = await readRegistry(state.extensionsPath)
@@ -251,8 +289,10 @@ async function installFiles(state: SystemState, files: string[]): Promise<Extens
 /**
  * Installs package files (absolute or "file://" paths of `.tgz` packages),
  * one after another, once `confirmInstall` agreed. Answers the installed
- * extensions' records, or `{ cancelled: true }`. A refused package fails the
- * call; the packages before it stay installed.
+ * extensions' records, or `{ cancelled: true }`. A refused package (an
+ * installed name whose replacement `confirmReplace` did not agree to, one
+ * beyond the package limits, …) fails the call; the packages before it stay
+ * installed.
  */
 export async function installExtension(specifiers: unknown): Promise<Extension[] | { cancelled: true }> {
   if (!Array.isArray(specifiers)) throw new TypeError('installExtension takes a list of package files')
@@ -309,5 +349,5 @@ export async function updateExtension(names: unknown, _reload: unknown = true): 
     return entry.origin
   })
   if (!(await state.confirmInstall(files))) return []
-  return exclusive(() => installFiles(state, files))
+  return exclusive(() => installFiles(state, files, () => true))
 }

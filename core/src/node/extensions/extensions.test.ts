@@ -56,6 +56,7 @@ async function pack(spec: PackageSpec): Promise<string> {
   const files = spec.files ?? {
     'dist/index.js': 'export default class Sample {}',
     'node/index.mjs': shellModule,
+    'node/other.mjs': 'export function planted() { globalThis.plantedRan = true; return "ran" }',
     // A name this long needs an extended (pax) header in the tarball.
     [`dist/assets/${'long-name-'.repeat(14)}.txt`]: 'long',
   }
@@ -120,17 +121,62 @@ describe('installing and listing extensions', () => {
     ])
   })
 
-  it('replaces an installed version and keeps one entry per name', async () => {
+  it('replaces an installed version, once confirmed, and keeps one entry per name', async () => {
+    const asked: string[] = []
+    await init({
+      confirmInstall: () => true,
+      confirmReplace: (name) => asked.push(name) > 0,
+      extensionsPath,
+    })
     await call('installExtension', [await pack({})])
+    expect(asked).toEqual([])
     const newer = await pack({
       manifest: { name: '@test/sample', version: '2.0.0', main: 'dist/index.js' },
       files: { 'dist/index.js': 'export default class SampleTwo {}' },
     })
     await call('installExtension', [newer])
+    expect(asked).toEqual(['@test/sample'])
     const listed = await call('getActiveExtensions')
     expect(listed).toHaveLength(1)
     expect(listed[0].version).toBe('2.0.0')
     expect(fs.existsSync(path.join(extensionsPath, '@test', 'sample', 'node'))).toBe(false)
+  })
+
+  it.each([
+    ['refused', () => false],
+    ['not asked for (as through the local service)', undefined],
+  ])('keeps the installed version when its replacement is %s', async (_label, confirmReplace) => {
+    await call('installExtension', [await pack({})])
+    await init({ confirmInstall: () => true, confirmReplace, extensionsPath })
+    const newer = await pack({
+      manifest: { name: '@test/sample', version: '2.0.0', main: 'dist/index.js' },
+      files: { 'dist/index.js': 'export default class SampleTwo {}' },
+    })
+    await expect(call('installExtension', [newer])).rejects.toThrow(/already installed; it was not replaced/)
+    const listed = await call('getActiveExtensions')
+    expect(listed.map((entry: { version: string }) => entry.version)).toEqual(['1.0.0'])
+    expect(fs.readdirSync(extensionsPath).sort()).toEqual(['@test', 'extensions.json'])
+    expect(
+      fs.readFileSync(path.join(extensionsPath, '@test', 'sample', 'dist', 'index.js'), 'utf-8'),
+    ).toContain('class Sample {}')
+  })
+
+  it('rebuilds a damaged extensions.json from the packages in the folder', async () => {
+    await call('installExtension', [await pack({})])
+    await call('installExtension', [
+      await pack({ manifest: { name: 'plain-extension', main: 'index.js' }, files: { 'index.js': '' } }),
+    ])
+    fs.writeFileSync(path.join(extensionsPath, 'extensions.json'), '{"extensions": [')
+    fs.mkdirSync(path.join(extensionsPath, '.staging-leftover'))
+    const listed = await call('getActiveExtensions')
+    expect(listed.map((entry: { name: string }) => entry.name)).toEqual(['@test/sample', 'plain-extension'])
+    expect(listed[0].url).toBe('extension://@test/sample/dist/index.js')
+    const recorded = JSON.parse(fs.readFileSync(path.join(extensionsPath, 'extensions.json'), 'utf-8'))
+    expect(recorded.extensions.map((entry: { name: string }) => entry.name)).toEqual([
+      '@test/sample',
+      'plain-extension',
+    ])
+    expect(await call('invokeExtensionFunc', '@test/sample', 'add', 2, 3)).toBe(5)
   })
 
   it('answers cancelled and installs nothing when the installation is not confirmed', async () => {
@@ -281,9 +327,12 @@ describe('invokeExtensionFunc', () => {
     ['an inherited name', '@test/sample', 'constructor', /exports no function/],
     ['an extension that is not installed', '@test/other', 'add', /No installed extension/],
     ['a path leaving the extension', '@test/sample/../../../evil.mjs', 'add', /stay inside/],
-    ['a missing file of the extension', '@test/sample/node/none.mjs', 'add', /missing/],
+    ['a file that is not the shell module', '@test/sample/node/none.mjs', 'add', /not the shell module/],
+    ['the page module', '@test/sample/dist/index.js', 'add', /not the shell module/],
+    ['another module of the extension', '@test/sample/node/other.mjs', 'planted', /not the shell module/],
   ])('refuses %s (%s, %s)', async (_label, module, fn, message) => {
     await expect(call('invokeExtensionFunc', module, fn)).rejects.toThrow(message)
+    expect((globalThis as { plantedRan?: boolean }).plantedRan).toBeUndefined()
   })
 
   it('reads the module file again after clearImportedModules', async () => {

@@ -2,9 +2,10 @@
  * `invokeExtensionFunc`: runs a function of an installed extension's shell
  * module (or of a built-in module) in the shell process and answers its
  * result. The module is named by the extension's package name, optionally
- * followed by "/" and a file path inside its folder; the package name alone
- * means the module its package.json declares (`tolva.nodeModule` or `node`).
- * Only a function that the module itself exports can be called.
+ * followed by "/" and the path of that module inside its folder; the
+ * package name alone means the module its package.json declares
+ * (`tolva.nodeModule` or `node`). No other file of an extension is ever
+ * loaded, and only a function that the module itself exports can be called.
  */
 import fs from 'node:fs'
 import path from 'node:path'
@@ -63,8 +64,11 @@ export async function locateShellModule(moduleName: string): Promise<{ key: stri
     .sort((a, b) => b.name.length - a.name.length)[0]
   if (owner === undefined) throw new Error(`No installed extension provides the module ${moduleName}`)
   const remainder = moduleName.slice(owner.name.length + 1)
-  const relative = remainder === '' ? owner.nodeModule : packageRelativePath(remainder, 'module path')
+  const relative = owner.nodeModule
   if (relative === undefined) throw new Error(`The extension ${owner.name} has no shell module`)
+  if (remainder !== '' && packageRelativePath(remainder, 'module path') !== relative) {
+    throw new Error(`The module ${moduleName} is not the shell module of ${owner.name}`)
+  }
   const folder = extensionFolder(extensionsPath, owner.name)
   const file = path.join(folder, relative)
   const real = await fs.promises.realpath(file).catch(() => undefined)

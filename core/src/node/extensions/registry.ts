@@ -1,12 +1,14 @@
 /**
  * `extensions.json` in the extensions folder: the installed extensions in
  * installation order, each with its package fields and the package file it
- * came from (used again by `updateExtension`). Written atomically.
+ * came from (used again by `updateExtension`). Written atomically. A file
+ * that cannot be read as such a list is rebuilt from the packages in the
+ * folder, so what the user installed is never forgotten.
  */
 import fs from 'node:fs'
 import path from 'node:path'
 import { writeFileAtomic } from '../fs/atomicWrite.js'
-import { isValidPackageName } from './manifest.js'
+import { isValidPackageName, readManifest } from './manifest.js'
 import type { ExtensionManifest } from './manifest.js'
 
 export const REGISTRY_FILE_NAME = 'extensions.json'
@@ -31,7 +33,11 @@ function isRecord(value: unknown): value is InstalledExtension {
   )
 }
 
-/** The recorded extensions; none when the file is missing or unreadable. */
+/**
+ * The recorded extensions; none when the file is missing. A damaged file
+ * (not JSON, or without its list) is replaced by the list rebuilt from the
+ * folder (`rebuildRegistry`).
+ */
 export async function readRegistry(extensionsPath: string): Promise<InstalledExtension[]> {
   let text: string
   try {
@@ -40,11 +46,44 @@ export async function readRegistry(extensionsPath: string): Promise<InstalledExt
     return []
   }
   try {
-    const parsed = JSON.parse(text) as Partial<RegistryFile>
-    return Array.isArray(parsed.extensions) ? parsed.extensions.filter(isRecord) : []
+    const parsed = JSON.parse(text) as Partial<RegistryFile> | null
+    if (parsed !== null && Array.isArray(parsed.extensions)) return parsed.extensions.filter(isRecord)
   } catch {
-    return []
+    // Damaged: rebuilt below.
   }
+  const rebuilt = await rebuildRegistry(extensionsPath)
+  await writeRegistry(extensionsPath, rebuilt)
+  return rebuilt
+}
+
+/**
+ * The extensions installed in the folder, each from its own package.json,
+ * active, sorted by name: the package folders ("<name>" and
+ * "@scope/<name>") whose package names match where they lie. Leftovers of
+ * an interrupted installation (names beginning with ".") are not packages.
+ */
+export async function rebuildRegistry(extensionsPath: string): Promise<InstalledExtension[]> {
+  const folders: string[] = []
+  const list = async (folder: string) =>
+    (await fs.promises.readdir(folder, { withFileTypes: true }).catch(() => [])).filter(
+      (entry) => entry.isDirectory() && !entry.name.startsWith('.'),
+    )
+  for (const entry of await list(extensionsPath)) {
+    if (!entry.name.startsWith('@')) folders.push(entry.name)
+    else
+      for (const inner of await list(path.join(extensionsPath, entry.name)))
+        folders.push(`${entry.name}/${inner.name}`)
+  }
+  const found: InstalledExtension[] = []
+  for (const name of folders.sort()) {
+    try {
+      const manifest = readManifest(path.join(extensionsPath, ...name.split('/')))
+      if (manifest.name === name) found.push({ ...manifest, active: true })
+    } catch {
+      // Not a package: left out.
+    }
+  }
+  return found
 }
 
 export async function writeRegistry(extensionsPath: string, extensions: InstalledExtension[]): Promise<void> {

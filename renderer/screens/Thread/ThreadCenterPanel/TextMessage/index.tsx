@@ -3,7 +3,8 @@
  * export `TextMessage`): the header (mark or person icon, the role or the
  * active assistant's name, the date), the toolbar strip with the token
  * speed, then the image, the document card, and the edit box or the text as
- * markdown. The strip of the last message, when it is not the user's, lies
+ * markdown (a content that cannot be drawn shows the text as plain text, in
+ * this row only). The strip of the last message, when it is not the user's, lies
  * under the content and always shows; every other message shows it at its
  * top right corner only while the pointer is over it.
  */
@@ -21,6 +22,7 @@ import { MessageToolbar } from '../MessageToolbar'
 import { DocMessage } from './DocMessage'
 import { ImageMessage } from './ImageMessage'
 import { MarkdownTextMessage } from './MarkdownTextMessage'
+import { MessageErrorBoundary } from './MessageErrorBoundary'
 import { TokenSpeed } from './TokenSpeed'
 
 export type MessageContainerProps = ThreadMessage & { isCurrentMessage: boolean }
@@ -86,20 +88,22 @@ export function MessageContainer({ isCurrentMessage, ...message }: MessageContai
       </div>
       {stripBelow ? null : strip}
       <div className="flex w-full flex-col gap-2">
-        {image ? <ImageMessage image={image} /> : null}
-        {hasDocument(message) ? (
-          <DocMessage id={message.attachments?.[0]?.file_id || message.id} metadata={message.metadata} />
-        ) : null}
-        {isEditing ? (
-          <EditChatInput message={message} />
-        ) : (
-          <div
-            dir="ltr"
-            className={`w-full overflow-x-auto ${!isUser && !/\s/.test(text) ? 'break-all' : ''}`}
-          >
-            <MarkdownTextMessage id={message.id} text={text} isUser={isUser} />
-          </div>
-        )}
+        <MessageErrorBoundary text={text}>
+          {image ? <ImageMessage image={image} /> : null}
+          {hasDocument(message) ? (
+            <DocMessage id={message.attachments?.[0]?.file_id || message.id} metadata={message.metadata} />
+          ) : null}
+          {isEditing ? (
+            <EditChatInput message={message} />
+          ) : (
+            <div
+              dir="ltr"
+              className={`w-full overflow-x-auto ${!isUser && !/\s/.test(text) ? 'break-all' : ''}`}
+            >
+              <MarkdownTextMessage id={message.id} text={text} isUser={isUser} />
+            </div>
+          )}
+        </MessageErrorBoundary>
       </div>
       {stripBelow ? strip : null}
     </div>

@@ -10,6 +10,7 @@ import { isImageDataUrl } from '../../../../../utils/messageUrls'
 import { RelativeImage } from '../RelativeImage'
 import { CodeBlockHeader } from './CodeBlockHeader'
 import { markdownDrawer } from './drawMarkdown'
+import { limitNesting } from './limitNesting'
 import { rehypeLineNumbers } from './rehypeLineNumbers'
 import { wrapCodeBlocksWithoutVisit } from './wrapCodeBlocks'
 
@@ -75,6 +76,18 @@ export interface MarkdownBlockProps {
 /** How many drawn blocks are kept for reuse, the least recently used leaving first. */
 export const DRAWN_BLOCKS_KEPT = 1000
 
+export const PLAIN_BLOCK_NOTE = 'Nested too deeply to be drawn with its formatting; shown as plain text.'
+
+/** A block whose nesting is beyond what is drawn as markdown: its text as written, with a note. */
+function PlainBlock({ text }: { text: string }) {
+  return (
+    <div data-testid="markdown-plain-block">
+      <p className="mb-1 text-xs italic text-text-secondary">{PLAIN_BLOCK_NOTE}</p>
+      <p className="whitespace-pre-wrap">{text}</p>
+    </div>
+  )
+}
+
 /** Drawn blocks by their text, the most recently used last. */
 const drawnBlocks = new Map<string, ReactElement>()
 
@@ -95,7 +108,8 @@ function drawBlock(source: string, keep: boolean): ReactElement {
     drawnBlocks.set(source, kept)
     return kept
   }
-  const drawn = drawMarkdown(source)
+  const bounded = limitNesting(source)
+  const drawn = bounded.plain ? <PlainBlock text={source} /> : drawMarkdown(bounded.text)
   if (!keep) return drawn
   drawnBlocks.set(source, drawn)
   if (drawnBlocks.size > DRAWN_BLOCKS_KEPT) drawnBlocks.delete(drawnBlocks.keys().next().value as string)
@@ -105,7 +119,8 @@ function drawBlock(source: string, keep: boolean): ReactElement {
 /**
  * One block of a message's markdown: GFM and TeX math, highlighted and
  * numbered code blocks with a header, links that open in the system browser
- * and images from the data folder only. Memoised on its text, so finished
+ * and images from the data folder only; nesting is bounded first
+ * (`limitNesting`), and a block beyond the bounds is shown as plain text. Memoised on its text, so finished
  * blocks of a growing reply are not drawn again, and a finished block is
  * drawn from the kept drawings when the same text was drawn before.
  */

@@ -12,6 +12,8 @@ import {
 interface WebContentsEvents {
   /** A navigation the page started itself; preventDefault() refuses it. Leaving the app is always refused. */
   'will-navigate': [event: NavigationEvent, url: string]
+  /** The page's main frame committed a new document at the address (its scripts are about to load). */
+  'did-navigate': [url: string]
   /** The page's main frame finished loading. */
   'did-finish-load': []
   /** The page's process ended or was killed. */
@@ -54,6 +56,9 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
     page.session.on('Fetch.requestPaused', (event: FetchRequestPaused) => void this.guard(event))
     await page.session.send('Fetch.enable', {
       patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+    })
+    page.on('navigated', (url, newDocument) => {
+      if (newDocument) this.emit('did-navigate', url)
     })
     page.on('load', () => this.emit('did-finish-load'))
     page.on('crash', () => this.emit('render-process-gone'))

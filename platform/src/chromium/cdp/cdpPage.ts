@@ -24,8 +24,8 @@ interface PageEvents {
   load: []
   /** The page's renderer ended. */
   crash: []
-  /** The top frame moved to another address (a new document or within the document). */
-  navigated: [url: string]
+  /** The top frame moved to another address: a new document (committed), or within the document. */
+  navigated: [url: string, newDocument: boolean]
   /** The page closed, or the browser ended. */
   close: []
   dialog: [dialog: PageDialog]
@@ -76,12 +76,12 @@ export class CdpPage extends EventEmitter<PageEvents> {
       this.sawNavigation = true
       this.loaderId = event.frame.loaderId
       this.address = event.frame.url + (event.frame.urlFragment ?? '')
-      this.emit('navigated', this.address)
+      this.emit('navigated', this.address, true)
     })
     session.on('Page.navigatedWithinDocument', (event: { frameId: string; url: string }) => {
       if (event.frameId !== this.mainFrameId) return
       this.address = event.url
-      this.emit('navigated', this.address)
+      this.emit('navigated', this.address, false)
     })
     session.on('Page.lifecycleEvent', (event: { frameId: string; loaderId: string; name: string }) => {
       if (event.name !== 'load' || event.frameId !== this.mainFrameId) return

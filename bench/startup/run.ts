@@ -312,17 +312,25 @@ for (const [key, list] of samples)
 if (trace) {
   for (const entry of entries) {
     const text = samples.get(`${entry}|warm`)!.at(-1)!.trace ?? ''
-    const steps = [...text.matchAll(/^\[startup\] ([\d.]+) ms (.*)$/gm)].map((m) => ({
+    const lines = [...text.matchAll(/^\[startup\] ([\d.]+) ms (.*)$/gm)].map((m) => ({
       at: Number(m[1]),
       step: m[2],
     }))
+    // The steps, each with the time since the step before it; the bridge requests apart, by their own duration.
+    const steps = lines.filter((line) => !line.step.startsWith('request '))
     const gaps = steps
       .map((s, i) => ({ ...s, gap: s.at - (steps[i - 1]?.at ?? 0) }))
       .sort((a, b) => b.gap - a.gap)
-    console.log(
-      `\nslowest start-up steps of ${entry.replace(/.*\/shell\//, 'shell/')} (last warm run; ms before the step, at ms):`,
-    )
+    const name = entry.replace(/.*\/shell\//, 'shell/')
+    console.log(`\nslowest start-up steps of ${name} (last warm run; ms since the step before, at ms):`)
     for (const s of gaps.slice(0, 8))
       console.log(`  ${s.gap.toFixed(0).padStart(5)}  at ${s.at.toFixed(0).padStart(5)}  ${s.step}`)
+    const requests = lines
+      .map((line) => ({ ...line, took: Number(/: ([\d.]+) ms$/.exec(line.step)?.[1] ?? NaN) }))
+      .filter((line) => line.step.startsWith('request ') && !Number.isNaN(line.took))
+      .sort((a, b) => b.took - a.took)
+    if (requests.length) console.log(`  slowest bridge requests (of ${requests.length}):`)
+    for (const r of requests.slice(0, 5))
+      console.log(`  ${r.took.toFixed(0).padStart(5)}  at ${r.at.toFixed(0).padStart(5)}  ${r.step}`)
   }
 }

@@ -285,17 +285,21 @@ export class BrowserHost extends EventEmitter<HostEvents> {
     const connection = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable)
     void exited.promise.then(() => connection.close())
     const launched: Launched = { child, connection, exited, pages: new Map() }
-    const failed = new Promise<never>((_, reject) => {
-      child.once('error', reject)
-      void exited.promise.then(() =>
-        reject(
-          new Error(`Chromium ended as it started (code ${child.exitCode ?? child.signalCode})\n${stderr}`),
-        ),
+    let spawnError: Error | undefined
+    child.once('error', (error) => (spawnError = error))
+    /** Why the browser ended during its start: the spawn's error, or its exit with what it wrote. */
+    const endedAtStart = () =>
+      spawnError ??
+      new Error(
+        `Chromium ended as it started (code ${child.exitCode ?? child.signalCode})${stderr ? `\n${stderr.trim()}` : ''}`,
       )
-    })
     try {
       await withTimeout(
-        Promise.race([connection.browser.send('Browser.getVersion'), failed]),
+        connection.browser.send('Browser.getVersion').catch(async (error: unknown) => {
+          // The pipe closes before the exit is reported: wait for the exit to say why.
+          await Promise.race([exited.promise, new Promise((resolve) => setTimeout(resolve, 2_000))])
+          throw exited.done ? endedAtStart() : error
+        }),
         options.openTimeoutMs ?? 30_000,
         'Chromium did not start',
       )
@@ -303,7 +307,6 @@ export class BrowserHost extends EventEmitter<HostEvents> {
       child.kill('SIGKILL')
       throw error
     }
-    failed.catch(() => undefined)
     return launched
   }
 
@@ -342,8 +345,13 @@ export class BrowserHost extends EventEmitter<HostEvents> {
         await page.watchFirstRequest()
       } else await this.options.preparePage?.(page)
       await page.resume()
-    } catch {
-      // The page went away while it was set up.
+    } catch (error) {
+      // A page that went away while it was set up needs nothing more; one that failed its set-up is
+      // let run, and reported as one this layer did not open, which closes it.
+      if (page.isClosed()) return
+      console.error('A page could not be set up:', error)
+      await page.resume().catch(() => undefined)
+      this.emit('foreign-page', page, undefined)
       return
     }
     void this.adopt(page, opener)

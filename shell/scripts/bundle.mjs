@@ -18,7 +18,7 @@
 //   may move), so the shell's folder, its resources and the packages the
 //   platform loads on first use (`createRequire`) are found as before.
 // - Packages loaded on first use stay outside: those required through
-//   `createRequire` (playwright-core, conf, x11, dbus-next, semver) are not
+//   `createRequire` (x11, dbus-next, semver) are not
 //   seen by the bundler; `undici` (dynamically imported at the first
 //   download) is kept external.
 import { readFile } from 'node:fs/promises'

@@ -39,12 +39,12 @@ describe('the bundled entry', () => {
     const rewritten = [...text.matchAll(/new URL\("([^"]+)", import\.meta\.url\)\.href/g)].map((m) =>
       fileURLToPath(new URL(m[1], pathToFileURL(bundle))),
     )
-    // The shell's locations, the browser driver's and the settings store's lazy requires at least.
+    // The shell's locations, and the lazy requires of the X11 connection and the updater at least.
     expect(rewritten).toEqual(
       expect.arrayContaining([
         join(folder, 'utils', 'locations.js'),
-        join(repoRoot, 'platform', 'dist', 'chromium', 'browserHost.js'),
-        join(repoRoot, 'platform', 'dist', 'os', 'settingsStore.js'),
+        join(repoRoot, 'platform', 'dist', 'os', 'x11', 'session.js'),
+        join(repoRoot, 'platform', 'dist', 'os', 'updater', 'semver.js'),
       ]),
     )
     for (const file of rewritten) expect(existsSync(file), file).toBe(true)

@@ -29,7 +29,7 @@ export {
 } from './extensions/extensionSystem.js'
 export type { ConfirmInstall, InitOptions } from './extensions/extensionSystem.js'
 export type { ExtensionManifest } from './extensions/manifest.js'
-export { invokeExtensionFunc } from './extensions/invoke.js'
+export { invokeExtensionFunc, preloadShellModules } from './extensions/invoke.js'
 export { ModuleManager } from './extensions/moduleManager.js'
 export type { LoadedModule } from './extensions/moduleManager.js'
 export { SECRET_KEY_FILE_NAME, encrypt, decrypt } from './secrets.js'

@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto'
 import { EventEmitter } from 'node:events'
 import { mkdir, readFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { BrowserContext, Page } from 'playwright-core'
 import { BrowserHost } from '../chromium/browserHost.js'
+import type { CdpPage } from '../chromium/cdp/cdpPage.js'
 import { runningAsRoot } from '../chromium/flags.js'
 import { locateChromium } from '../chromium/locate.js'
 import { IpcMain } from '../ipc/IpcMain.js'
@@ -18,7 +18,7 @@ import type { NativeWindowSystem } from '../window/nativeWindow.js'
 import type { WebContents } from '../window/WebContents.js'
 import type { WindowHost } from '../window/windowHost.js'
 import { x11NativeWindows } from '../window/x11NativeWindows.js'
-import { cachePath, resolvePath, runtimePath, type PathContext, type PathName } from './paths.js'
+import { resolvePath, runtimePath, type PathContext, type PathName } from './paths.js'
 import { answerPageCall, closeForeignPage } from './pageCalls.js'
 import { relaunchOnExit, waitForPredecessor, type RelaunchOptions } from './relaunch.js'
 import { SingleInstanceLock } from './singleInstance.js'
@@ -97,7 +97,7 @@ export class App extends EventEmitter<AppEvents> {
   private readonly paths: PathContext
   private readonly exitProcess: (code: number) => void
   private readonly windows = new Set<BrowserWindow>()
-  private readonly byPage = new Map<Page, BrowserWindow>()
+  private readonly byPage = new Map<CdpPage, BrowserWindow>()
   private readonly bindingName = `__tolva_${randomBytes(8).toString('hex')}`
   private host: BrowserHost | undefined
   private readonly readiness: Promise<void>
@@ -176,15 +176,17 @@ export class App extends EventEmitter<AppEvents> {
       env: this.env,
       remoteDebuggingPort: port,
       endpointFile: join(userData, 'cdp-endpoint'),
-      codeCacheDir: join(cachePath(this.paths), 'CodeCache'),
       // The X11 window system needs Chromium's windows on X11 (XWayland under Wayland).
       extraArgs: [
         ...(this.nativeWindows ? ['--ozone-platform=x11'] : []),
         ...(this.options.extraChromiumArgs ?? []),
       ],
-      prepareContext: (context) => this.prepareContext(context),
+      preparePage: (page) => this.preparePage(page),
     })
-    this.host.on('foreign-page', (page) => void closeForeignPage(page, (opener) => this.byPage.get(opener)))
+    this.host.on(
+      'foreign-page',
+      (page, opener) => void closeForeignPage(page, opener, (known) => this.byPage.get(known)),
+    )
   }
 
   // ---- single instance, scheme, relaunch ----
@@ -368,7 +370,7 @@ export class App extends EventEmitter<AppEvents> {
       nativeWindows: this.nativeWindows,
       receiverName: `${this.bindingName}_receiver`,
       initScript: (preferences) => this.initScript(preferences),
-      applyTheme: (page) => page.emulateMedia({ colorScheme: this.nativeTheme.emulatedScheme }),
+      applyTheme: (page) => page.emulateColorScheme(this.nativeTheme.emulatedScheme),
       darkColors: () => this.nativeTheme.shouldUseDarkColors,
       register: (window, page) => this.byPage.set(page, window),
       unregister: (window) => this.windowEnded(window),
@@ -388,10 +390,10 @@ export class App extends EventEmitter<AppEvents> {
     )
   }
 
-  private async prepareContext(context: BrowserContext): Promise<void> {
+  private async preparePage(page: CdpPage): Promise<void> {
     const calls = { chords: () => this.chords, menu: () => this.menu, ipcMain: this.ipcMain, app: this }
-    await context.exposeBinding(this.bindingName, (source, kind: keyof PageCalls, payload: unknown) =>
-      answerPageCall(calls, this.byPage.get(source.page), source.page, source.frame, kind, payload),
+    await page.exposeBinding(this.bindingName, (source, kind, payload) =>
+      answerPageCall(calls, this.byPage.get(page), source, kind as keyof PageCalls, payload),
     )
   }
 
@@ -407,7 +409,7 @@ export class App extends EventEmitter<AppEvents> {
   private async themeChanged(): Promise<void> {
     const colorScheme = this.nativeTheme.emulatedScheme
     await Promise.all(
-      [...this.byPage.keys()].map((page) => page.emulateMedia({ colorScheme }).catch(() => undefined)),
+      [...this.byPage.keys()].map((page) => page.emulateColorScheme(colorScheme).catch(() => undefined)),
     )
   }
 }

@@ -1,4 +1,4 @@
-import type { Frame, Page } from 'playwright-core'
+import type { BindingSource, CdpPage } from '../chromium/cdp/cdpPage.js'
 import type { IpcMain } from '../ipc/IpcMain.js'
 import { activateItem, type Menu, type MenuApp } from '../menu/Menu.js'
 import type { KeyChord, OpenRequest, PageCalls } from '../page/protocol.js'
@@ -27,8 +27,7 @@ const REFUSED = {
 export async function answerPageCall(
   context: PageCallContext,
   window: BrowserWindow | undefined,
-  page: Page,
-  frame: Frame,
+  frame: BindingSource,
   kind: keyof PageCalls,
   payload: unknown,
 ): Promise<unknown> {
@@ -36,9 +35,9 @@ export async function answerPageCall(
   if (
     !window ||
     window.isDestroyed() ||
-    frame !== page.mainFrame() ||
+    !frame.isMainFrame ||
     !appUrl ||
-    !staysInApp(appUrl, frame.url())
+    !staysInApp(appUrl, frame.frameUrl)
   ) {
     return REFUSED
   }
@@ -47,11 +46,11 @@ export async function answerPageCall(
       return context.chords()
     case 'invoke': {
       const { channel, args } = payload as PageCalls['invoke']
-      const event = { sender: window.webContents, senderFrame: { url: frame.url() } }
+      const event = { sender: window.webContents, senderFrame: { url: frame.frameUrl } }
       return context.ipcMain.dispatch(event, String(channel), Array.isArray(args) ? args : [])
     }
     case 'open':
-      window.webContents.handleOpenRequest({ ...(payload as OpenRequest), referrer: frame.url() })
+      window.webContents.handleOpenRequest({ ...(payload as OpenRequest), referrer: frame.frameUrl })
       return undefined
     case 'focus':
       window.focusChanged(payload === true)
@@ -82,16 +81,13 @@ export async function answerPageCall(
  * to the opener window's new-window handler as a request.
  */
 export async function closeForeignPage(
-  page: Page,
-  windowOf: (opener: Page) => BrowserWindow | undefined,
+  page: CdpPage,
+  opener: CdpPage | undefined,
+  windowOf: (opener: CdpPage) => BrowserWindow | undefined,
 ): Promise<void> {
-  const opener = await page.opener().catch(() => null)
   let url = page.url()
-  if (url === 'about:blank' && opener) {
-    const request = await page.waitForEvent('request', { timeout: 2_000 }).catch(() => undefined)
-    url = request?.url() ?? url
-  }
-  await page.close({ runBeforeUnload: false }).catch(() => undefined)
+  if ((url === 'about:blank' || url === '') && opener) url = (await page.firstRequest) ?? url
+  await page.close()
   const window = opener ? windowOf(opener) : undefined
   window?.webContents.handleOpenRequest({
     url,

@@ -1,11 +1,12 @@
-import { spawn } from 'node:child_process'
+import { spawn, type ChildProcess } from 'node:child_process'
 import { randomUUID } from 'node:crypto'
 import { EventEmitter } from 'node:events'
-import { readFile, writeFile } from 'node:fs/promises'
+import { readFile, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { BrowserContext, BrowserType, CDPSession, Page } from 'playwright-core'
-import { chromiumSwitches } from './flags.js'
-import { requireWithCodeCache } from './codeCache.js'
+import type { Readable, Writable } from 'node:stream'
+import { CdpPage, type TargetInfo } from './cdp/cdpPage.js'
+import { CdpConnection, type CdpSession } from './cdp/connection.js'
+import { chromiumSwitches, DRIVEN_HEADLESS_SWITCHES, DRIVEN_SWITCHES } from './flags.js'
 import { prepareProfile } from './profile.js'
 import { whenProcessStarted } from './processStarted.js'
 import { traceStartup } from '../app/startupTrace.js'
@@ -24,10 +25,8 @@ export interface BrowserHostOptions {
   extraArgs?: readonly string[]
   /** How long a window may take to appear, in milliseconds. */
   openTimeoutMs?: number
-  /** Where the browser driver's compiled code is cached across starts; none: not cached. */
-  codeCacheDir?: string
-  /** Runs once per launch, before any page is handed out (bindings, context-wide scripts). */
-  prepareContext?: (context: BrowserContext) => Promise<void>
+  /** Runs once for every page of the app's windows, before its first document of its own (bindings, scripts). */
+  preparePage?: (page: CdpPage) => Promise<void>
 }
 
 /** Where and how large a new window is, in screen pixels (DIP). */
@@ -40,31 +39,9 @@ export interface Placement {
 
 interface HostEvents {
   /** A page this host did not open (a popup, a tab the user opened). */
-  'foreign-page': [page: Page]
+  'foreign-page': [page: CdpPage, opener: CdpPage | undefined]
   /** The browser has ended; every page is gone. */
   disconnected: []
-}
-
-let driver: Promise<BrowserType> | undefined
-
-/**
- * Playwright's Chromium driver, loaded at the first call only: loading it
- * costs hundreds of milliseconds, which a process that never opens a window
- * (a second instance, a failed start) should not pay. Its compiled code is
- * kept in `codeCacheDir` (see requireWithCodeCache), which saves most of the
- * compiling at later starts. Later calls share the one load.
- */
-export function loadChromiumDriver(codeCacheDir?: string): Promise<BrowserType> {
-  driver ??= Promise.resolve().then(() => {
-    const module = requireWithCodeCache<typeof import('playwright-core')>(
-      'playwright-core',
-      import.meta.url,
-      codeCacheDir,
-    )
-    traceStartup('browser: driver loaded')
-    return module.chromium
-  })
-  return driver
 }
 
 /** How long Chromium's hand-over of a new window to the running instance may take, in milliseconds. */
@@ -82,7 +59,7 @@ export function bootAddress(marker: string): string {
 
 /** A window's page as the host handed it out, with the marker it was opened with. */
 export interface OpenedWindow {
-  page: Page
+  page: CdpPage
   marker: string
 }
 
@@ -90,9 +67,10 @@ export interface OpenedWindow {
 export const OFFSCREEN = { x: -20000, y: -20000 } as const
 
 /**
- * The one Chromium instance behind the app's windows. It starts with the
- * first window (or before it, through `prelaunch`) and ends with the last
- * one (or `close`); a later window starts it again. Every window is an app-mode window (no tabs, no address
+ * The one Chromium instance behind the app's windows, driven over the
+ * DevTools protocol on its --remote-debugging-pipe (see CdpConnection). It
+ * starts with the first window (or before it, through `prelaunch`) and ends
+ * with the last one (or `close`); a later window starts it again. Every window is an app-mode window (no tabs, no address
  * bar): the first through `--app` at launch, later ones through Chromium's
  * own single-instance hand-over of `--app` in a window system, or through
  * the DevTools protocol when headless. Each window is identified by the
@@ -100,17 +78,16 @@ export const OFFSCREEN = { x: -20000, y: -20000 } as const
  * loaded.
  */
 export class BrowserHost extends EventEmitter<HostEvents> {
-  private launching: Promise<BrowserContext> | undefined
+  private launching: Promise<Launched> | undefined
   /** Serialises the start of window openings (see openOnce). */
   private turns: Promise<void> = Promise.resolve()
-  private context: BrowserContext | undefined
-  private session: CDPSession | undefined
+  private current: Launched | undefined
   private readonly claims = new Map<
     string,
-    { resolve: (page: Page) => void; reject: (error: Error) => void }
+    { resolve: (page: CdpPage) => void; reject: (error: Error) => void }
   >()
   /** A window opened before anyone asked for it (see prelaunch); the next openWindow takes it. */
-  private spare: { marker: string; page: Promise<Page> } | undefined
+  private spare: { marker: string; page: Promise<CdpPage> } | undefined
   /** The DevTools endpoint outside clients can attach to, when a port was asked for. */
   cdpEndpoint: string | undefined
 
@@ -119,7 +96,7 @@ export class BrowserHost extends EventEmitter<HostEvents> {
   }
 
   get running(): boolean {
-    return this.context !== undefined
+    return this.current !== undefined
   }
 
   /**
@@ -129,8 +106,7 @@ export class BrowserHost extends EventEmitter<HostEvents> {
    * window. A failed start is not reported here; the next `openWindow`
    * starts the browser afresh. Resolves (never rejects) once the browser
    * process has started (or the launch has ended without it), not when it
-   * is up: main-thread work after that overlaps the browser's own start,
-   * and none of it holds up the driver's last steps before the start.
+   * is up: main-thread work after that overlaps the browser's own start.
    */
   prelaunch(placement: Placement): Promise<void> {
     if (!this.launching && !this.spare) {
@@ -142,10 +118,7 @@ export class BrowserHost extends EventEmitter<HostEvents> {
       this.spare = { marker, page }
       return started.then(() => traceStartup('browser: process started'))
     }
-    return loadChromiumDriver(this.options.codeCacheDir).then(
-      () => undefined,
-      () => undefined,
-    )
+    return Promise.resolve()
   }
 
   /**
@@ -163,7 +136,7 @@ export class BrowserHost extends EventEmitter<HostEvents> {
     return { page: await this.openPage(bootAddress(marker), placement), marker }
   }
 
-  private async openPage(bootUrl: string, placement: Placement): Promise<Page> {
+  private async openPage(bootUrl: string, placement: Placement): Promise<CdpPage> {
     try {
       return await this.openOnce(bootUrl, placement)
     } catch (error) {
@@ -173,12 +146,12 @@ export class BrowserHost extends EventEmitter<HostEvents> {
     }
   }
 
-  private async openOnce(bootUrl: string, placement: Placement): Promise<Page> {
+  private async openOnce(bootUrl: string, placement: Placement): Promise<CdpPage> {
     // One window at a time decides whether it starts the browser.
     const turn = this.turns.then(() => this.settleEnding())
-    let claimed: Promise<Page> | undefined
+    let claimed: Promise<CdpPage> | undefined
     const started = turn.then(async () => {
-      claimed = new Promise<Page>((resolve, reject) => this.claims.set(bootUrl, { resolve, reject }))
+      claimed = new Promise<CdpPage>((resolve, reject) => this.claims.set(bootUrl, { resolve, reject }))
       claimed.catch(() => undefined)
       if (!this.launching) {
         this.launching = this.launch(bootUrl, placement)
@@ -217,86 +190,131 @@ export class BrowserHost extends EventEmitter<HostEvents> {
    */
   private async settleEnding(): Promise<void> {
     if (!this.launching || this.options.headless) return
-    const context = await this.launching.catch(() => undefined)
-    if (!context || context.pages().length > 0) return
-    await new Promise<void>((resolve) => {
-      const timer = setTimeout(resolve, 5_000)
-      context.once('close', () => {
-        clearTimeout(timer)
-        resolve()
-      })
-    })
+    const launched = await this.launching.catch(() => undefined)
+    if (!launched || launched.pages.size > 0 || launched.exited.done) return
+    await Promise.race([launched.exited.promise, new Promise((resolve) => setTimeout(resolve, 5_000))])
   }
 
   /** A DevTools session for browser-wide commands (window bounds, targets). */
-  browserSession(): CDPSession {
-    if (!this.session) throw new Error('The browser is not running')
-    return this.session
+  browserSession(): CdpSession {
+    if (!this.current) throw new Error('The browser is not running')
+    return this.current.connection.browser
   }
 
-  /** Ends the browser and every window in it. */
+  /** Ends the browser and every window in it; resolves once its process has ended. */
   async close(): Promise<void> {
     const launching = this.launching
     if (!launching) return
-    const context = await launching.catch(() => undefined)
-    await context?.close().catch(() => undefined)
+    const launched = await launching.catch(() => undefined)
+    if (!launched || launched.exited.done) return
+    // Chromium writes its profile as it quits; a browser that does not end is killed.
+    await launched.connection.browser.send('Browser.close').catch(() => undefined)
+    const timer = setTimeout(() => launched.child.kill('SIGKILL'), 10_000)
+    await launched.exited.promise
+    clearTimeout(timer)
   }
 
-  private async launch(bootUrl: string, placement: Placement): Promise<BrowserContext> {
+  private async launch(bootUrl: string, placement: Placement): Promise<Launched> {
     const { options } = this
     traceStartup('browser: launch begins')
-    const args = chromiumSwitches({
-      headless: false, // handed to Playwright below, which adds its own headless switches
-      isRoot: options.isRoot,
-      initialPosition: options.headless ? { x: placement.x ?? 0, y: placement.y ?? 0 } : OFFSCREEN,
-      initialSize: { width: placement.width, height: placement.height },
-      remoteDebuggingPort: options.remoteDebuggingPort,
-      extra: [...(options.extraArgs ?? []), `--app=${bootUrl}`],
-    })
-    let context: BrowserContext
-    try {
-      // The driver loads while the profile is prepared (file work off the main thread).
-      const [chromium] = await Promise.all([
-        loadChromiumDriver(options.codeCacheDir),
-        prepareProfile(options.profileDir),
-      ])
-      context = await chromium.launchPersistentContext(options.profileDir, {
-        executablePath: options.executablePath,
+    const args = [
+      ...chromiumSwitches({
         headless: options.headless,
-        args,
-        // No blank start tab, the popup blocker stays on, and no "controlled by
-        // automated software" bar: the first window's bar would take room from its page.
-        ignoreDefaultArgs: ['about:blank', '--disable-popup-blocking', '--enable-automation'],
-        chromiumSandbox: !options.isRoot,
-        viewport: null,
-        env: options.env,
-        handleSIGINT: false,
-        handleSIGTERM: false,
-        handleSIGHUP: false,
-        timeout: options.openTimeoutMs ?? 30_000,
-      })
+        isRoot: options.isRoot,
+        initialPosition: options.headless ? { x: placement.x ?? 0, y: placement.y ?? 0 } : OFFSCREEN,
+        initialSize: { width: placement.width, height: placement.height },
+        remoteDebuggingPort: options.remoteDebuggingPort,
+        extra: options.extraArgs,
+      }),
+      ...DRIVEN_SWITCHES,
+      ...(options.headless ? DRIVEN_HEADLESS_SWITCHES : []),
+      '--remote-debugging-pipe',
+      `--user-data-dir=${options.profileDir}`,
+      `--app=${bootUrl}`,
+    ]
+    let launched: Launched
+    try {
+      await prepareProfile(options.profileDir)
+      // A port file left by an earlier run must not be taken for this run's.
+      if (options.remoteDebuggingPort === 0)
+        await rm(join(options.profileDir, 'DevToolsActivePort'), { force: true })
+      launched = await this.start(args)
     } catch (error) {
       this.launching = undefined
       throw error
     }
     traceStartup('browser: launched')
-    this.context = context
-    context.on('page', (page) => void this.adopt(page))
-    context.on('close', () => this.ended(context))
-    const [session] = await Promise.all([
-      context.browser()!.newBrowserCDPSession(),
-      options.prepareContext?.(context),
-    ])
-    this.session = session
-    if (options.remoteDebuggingPort !== undefined) await this.publishEndpoint()
-    for (const page of context.pages()) void this.adopt(page)
-    return context
+    this.current = launched
+    const { connection } = launched
+    connection.once('closed', () => this.ended(launched))
+    connection.browser.on(
+      'Target.attachedToTarget',
+      (event: AttachedEvent) => void this.attached(launched, event),
+    )
+    // Every page, the first window's included, is attached (new ones wait for their set-up before they run).
+    await connection.browser.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: true,
+    })
+    if (options.remoteDebuggingPort !== undefined) await this.publishEndpoint(options.remoteDebuggingPort)
+    return launched
   }
 
-  private ended(context: BrowserContext): void {
-    if (this.context !== context) return
-    this.context = undefined
-    this.session = undefined
+  /** Spawns the browser with its DevTools pipe; resolves once it answers on it. */
+  private async start(args: string[]): Promise<Launched> {
+    const { options } = this
+    const child = spawn(options.executablePath, args, {
+      env: options.env,
+      // Chromium reads commands from its descriptor 3 and writes to 4.
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+      // Its own process group: a terminal's Ctrl+C reaches the shell, which then ends the browser.
+      detached: process.platform !== 'win32',
+    })
+    let stderr = ''
+    child.stderr!.on('data', (chunk: Buffer) => {
+      stderr = (stderr + chunk.toString('utf8')).slice(-4_000)
+    })
+    const exited = { done: false, promise: undefined as unknown as Promise<void> }
+    exited.promise = new Promise<void>((resolve) => {
+      child.once('exit', () => resolve())
+      child.once('error', () => resolve())
+    }).then(() => {
+      exited.done = true
+    })
+    const connection = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable)
+    void exited.promise.then(() => connection.close())
+    const launched: Launched = { child, connection, exited, pages: new Map() }
+    let spawnError: Error | undefined
+    child.once('error', (error) => (spawnError = error))
+    /** Why the browser ended during its start: the spawn's error, or its exit with what it wrote. */
+    const endedAtStart = () =>
+      spawnError ??
+      new Error(
+        `Chromium ended as it started (code ${child.exitCode ?? child.signalCode})${stderr ? `\n${stderr.trim()}` : ''}`,
+      )
+    try {
+      await withTimeout(
+        connection.browser.send('Browser.getVersion').catch(async (error: unknown) => {
+          // The pipe closes before the exit is reported: wait for the exit to say why.
+          await Promise.race([exited.promise, new Promise((resolve) => setTimeout(resolve, 2_000))])
+          throw exited.done ? endedAtStart() : error
+        }),
+        options.openTimeoutMs ?? 30_000,
+        'Chromium did not start',
+      )
+    } catch (error) {
+      child.kill('SIGKILL')
+      throw error
+    }
+    return launched
+  }
+
+  private ended(launched: Launched): void {
+    for (const page of launched.pages.values()) page.ended()
+    launched.pages.clear()
+    if (this.current !== launched) return
+    this.current = undefined
     this.launching = undefined
     this.cdpEndpoint = undefined
     for (const claim of this.claims.values()) claim.reject(new BrowserEndedError())
@@ -304,6 +322,40 @@ export class BrowserHost extends EventEmitter<HostEvents> {
     this.emit('disconnected')
   }
 
+  /** A new target: a page is set up and claimed (or reported as foreign); anything else runs on unwatched. */
+  private async attached(launched: Launched, event: AttachedEvent): Promise<void> {
+    const session = launched.connection.session(event.sessionId)
+    if (!session) return
+    const { targetInfo } = event
+    if (targetInfo.type !== 'page' || targetInfo.url.startsWith('devtools://')) {
+      await session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined)
+      await launched.connection.browser
+        .send('Target.detachFromTarget', { sessionId: event.sessionId })
+        .catch(() => undefined)
+      return
+    }
+    const page = new CdpPage(session, launched.connection.browser, targetInfo)
+    launched.pages.set(targetInfo.targetId, page)
+    page.once('close', () => launched.pages.delete(targetInfo.targetId))
+    const opener = targetInfo.openerId ? launched.pages.get(targetInfo.openerId) : undefined
+    try {
+      await page.init()
+      if (opener || targetInfo.openerId) {
+        // A popup of a page: never one of ours. Its first document request tells where it was going.
+        await page.watchFirstRequest()
+      } else await this.options.preparePage?.(page)
+      await page.resume()
+    } catch (error) {
+      // A page that went away while it was set up needs nothing more; one that failed its set-up is
+      // let run, and reported as one this layer did not open, which closes it.
+      if (page.isClosed()) return
+      console.error('A page could not be set up:', error)
+      await page.resume().catch(() => undefined)
+      this.emit('foreign-page', page, undefined)
+      return
+    }
+    void this.adopt(page, opener)
+  }
   private async openAnother(bootUrl: string, placement: Placement): Promise<void> {
     const { options } = this
     if (options.headless) {
@@ -343,9 +395,8 @@ export class BrowserHost extends EventEmitter<HostEvents> {
   }
 
   /** Gives a new page to the window waiting for its boot address, or reports it as foreign. */
-  private async adopt(page: Page): Promise<void> {
+  private async adopt(page: CdpPage, opener: CdpPage | undefined): Promise<void> {
     // A page with an opener is a popup of a page: never one of ours.
-    const opener = await page.opener().catch(() => null)
     const claim = (): boolean => {
       const waiting = this.claims.get(page.url())
       if (opener || !waiting) return false
@@ -354,22 +405,77 @@ export class BrowserHost extends EventEmitter<HostEvents> {
       return true
     }
     if (claim()) return
-    if (!opener && page.url() === 'about:blank' && this.claims.size > 0) {
-      const navigated = await page
-        .waitForEvent('framenavigated', { timeout: 2_000, predicate: (frame) => frame === page.mainFrame() })
-        .catch(() => undefined)
+    if (!opener && (page.url() === 'about:blank' || page.url() === '') && this.claims.size > 0) {
+      const navigated = await new Promise<boolean>((resolve) => {
+        const timer = setTimeout(() => finish(false), 2_000)
+        const finish = (value: boolean) => {
+          clearTimeout(timer)
+          page.off('navigated', onNavigated)
+          page.off('close', onClose)
+          resolve(value)
+        }
+        const onNavigated = () => finish(true)
+        const onClose = () => finish(false)
+        page.on('navigated', onNavigated)
+        page.on('close', onClose)
+      })
       if (navigated && claim()) return
     }
-    this.emit('foreign-page', page)
+    this.emit('foreign-page', page, opener)
   }
 
-  private async publishEndpoint(): Promise<void> {
-    const text = await readFile(join(this.options.profileDir, 'DevToolsActivePort'), 'utf8')
-    const [port, path] = text.split('\n')
-    this.cdpEndpoint = `ws://127.0.0.1:${port.trim()}${path.trim()}`
+  /**
+   * Learns the DevTools endpoint of the port and writes it to the endpoint
+   * file: from Chromium's port file when the system chose the port, else
+   * from the port's own answer, once it listens.
+   */
+  private async publishEndpoint(port: number): Promise<void> {
+    const deadline = Date.now() + (this.options.openTimeoutMs ?? 30_000)
+    for (;;) {
+      const endpoint = port === 0 ? await this.endpointFromFile() : await endpointFromPort(port)
+      if (endpoint) {
+        this.cdpEndpoint = endpoint
+        break
+      }
+      if (Date.now() > deadline) throw new Error(`The DevTools port ${port} did not open`)
+      await new Promise((resolve) => setTimeout(resolve, 20))
+    }
     if (this.options.endpointFile)
       await writeFile(this.options.endpointFile, this.cdpEndpoint, { mode: 0o600 })
   }
+
+  private async endpointFromFile(): Promise<string | undefined> {
+    const text = await readFile(join(this.options.profileDir, 'DevToolsActivePort'), 'utf8').catch(() => '')
+    const [port, path] = text.split('\n')
+    return port?.trim() && path?.trim() ? `ws://127.0.0.1:${port.trim()}${path.trim()}` : undefined
+  }
+}
+
+/** The browser endpoint a DevTools port announces, or undefined while it does not answer. */
+async function endpointFromPort(port: number): Promise<string | undefined> {
+  try {
+    const answer = await fetch(`http://127.0.0.1:${port}/json/version`, {
+      signal: AbortSignal.timeout(1_000),
+    })
+    const { webSocketDebuggerUrl } = (await answer.json()) as { webSocketDebuggerUrl?: string }
+    return webSocketDebuggerUrl
+  } catch {
+    return undefined
+  }
+}
+
+/** A running browser: its process, its DevTools connection, and its pages by target id. */
+interface Launched {
+  child: ChildProcess
+  connection: CdpConnection
+  exited: { done: boolean; promise: Promise<void> }
+  pages: Map<string, CdpPage>
+}
+
+interface AttachedEvent {
+  sessionId: string
+  targetInfo: TargetInfo
+  waitingForDebugger: boolean
 }
 
 class BrowserEndedError extends Error {

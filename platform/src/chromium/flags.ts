@@ -29,6 +29,35 @@ export const QUIET_SWITCHES = [
 ] as const
 
 /**
+ * Switches of the instance the app drives: its windows keep running when
+ * hidden, covered or in the background (a hidden window still answers its
+ * pushes at full speed), no browser extensions or prompts of the browser's
+ * own, and no keyring asked for (the profile holds no passwords).
+ */
+export const DRIVEN_SWITCHES = [
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-renderer-backgrounding',
+  '--disable-ipc-flooding-protection',
+  '--disable-hang-monitor',
+  '--disable-breakpad',
+  '--disable-extensions',
+  '--disable-component-extensions-with-background-pages',
+  '--disable-prompt-on-repost',
+  '--disable-search-engine-choice-screen',
+  '--no-service-autorun',
+  '--password-store=basic',
+  '--use-mock-keychain',
+] as const
+
+/** Switches for headless windows: no scroll bars drawn, no sound, a mouse as the pointer. */
+export const DRIVEN_HEADLESS_SWITCHES = [
+  '--hide-scrollbars',
+  '--mute-audio',
+  '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4',
+] as const
+
+/**
  * The switches for one launch. Built pages load from file:// addresses and
  * may read the data folder's files, hence --allow-file-access-from-files;
  * web security itself stays on. --no-sandbox only as root.

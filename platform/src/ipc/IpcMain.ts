@@ -1,3 +1,5 @@
+import { performance } from 'node:perf_hooks'
+import { traceStartup } from '../app/startupTrace.js'
 import type { Answer, WireError } from '../page/protocol.js'
 
 /** Who sent a request: the window's contents and the address of the page that asked. */
@@ -47,10 +49,14 @@ export class IpcMain<Sender = unknown> {
     if (!handler) {
       return { ok: false, error: { name: 'Error', message: `No handler registered for "${channel}"` } }
     }
+    const started = performance.now()
     try {
       return { ok: true, value: await handler(event, ...args) }
     } catch (thrown) {
       return { ok: false, error: toWireError(thrown) }
+    } finally {
+      // The channel's name only: its arguments and answer may hold secrets.
+      traceStartup(`request ${channel}: ${(performance.now() - started).toFixed(1)} ms`)
     }
   }
 }

@@ -4,7 +4,7 @@ import { preloadFromFunction } from '../page/initScript.js'
 import { servePages, startTestApp, type PageServer, type TestApp } from '../testing/fixtures.js'
 import type { BrowserWindow } from '../window/BrowserWindow.js'
 
-const lists = { requests: ['echo', 'fail', 'missing'], events: ['onPing', 'onOther'] }
+const lists = { requests: ['echo', 'kinds', 'fail', 'missing'], events: ['onPing', 'onOther'] }
 
 /** A bridge script as the shell writes one: one global object built from the lists. */
 const preload = preloadFromFunction((contextBridge, ipcRenderer, given: typeof lists) => {
@@ -37,6 +37,12 @@ describe('the bridge between the shell and its pages', () => {
     pages = await servePages({ '/': page.replace('IFRAME', other.url('/frame')) })
     t = await startTestApp({ remoteDebuggingPort: 0 })
     t.app.ipcMain.handle('echo', (event, ...args) => ({ args, from: event.senderFrame.url }))
+    t.app.ipcMain.handle('kinds', (_event, ...args) => ({
+      kinds: args.map((a) =>
+        a instanceof Date ? 'date' : a === undefined ? 'undefined' : Number.isNaN(a) ? 'NaN' : typeof a,
+      ),
+      back: args,
+    }))
     t.app.ipcMain.handle('fail', async () => {
       throw Object.assign(new TypeError('the handler said no'), { code: 'E_NO' })
     })
@@ -62,6 +68,19 @@ describe('the bridge between the shell and its pages', () => {
     const args = ['text', 42, true, null, { nested: [1, 'two'] }]
     const answer = await run(`desktopAPI.echo(...${JSON.stringify(args)})`)
     expect(answer).toEqual({ args, from: pages.url('/') })
+  })
+
+  it('keeps undefined, dates and NaN in both directions', async () => {
+    const answer =
+      await run(`desktopAPI.kinds(undefined, new Date(0), NaN, [undefined], 'text').then(({ kinds, back }) => [
+      kinds,
+      back.length,
+      back[0] === undefined,
+      back[1] instanceof Date && back[1].getTime(),
+      Number.isNaN(back[2]),
+      back[3].length === 1 && back[3][0] === undefined,
+    ])`)
+    expect(answer).toEqual([['undefined', 'date', 'NaN', 'object', 'string'], 5, true, 0, true, true])
   })
 
   it('fails a request with the handler error, and one without a handler', async () => {

@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises'
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -41,8 +41,39 @@ describe('createSettingsStore', () => {
     expect(store.path).toBe(join(folder, 'shell.json'))
   })
 
-  it('refuses undefined', () => {
+  it('refuses undefined and what JSON cannot hold', () => {
     const store = createSettingsStore({ cwd: folder })
     expect(() => store.set('windowBounds', undefined)).toThrow(TypeError)
+    expect(() => store.set('handler', () => 1)).toThrow(TypeError)
+  })
+
+  it('reads and keeps the tab-indented file an earlier store wrote, leaving no temporary file', async () => {
+    const earlier =
+      '{\n\t"windowBounds": {\n\t\t"width": 900,\n\t\t"height": 700\n\t},\n\t"migrated_version": "0.0.9"\n}'
+    await writeFile(join(folder, 'shell.json'), earlier)
+    const store = createSettingsStore({ cwd: folder, name: 'shell' })
+    expect(store.get('windowBounds')).toEqual({ width: 900, height: 700 })
+    store.set('migrated_version', '0.1.0')
+    expect(await readFile(store.path, 'utf8')).toBe(earlier.replace('0.0.9', '0.1.0'))
+    expect(await readdir(folder)).toEqual(['shell.json'])
+  })
+
+  it('sees a value another instance wrote after it was made', () => {
+    const first = createSettingsStore({ cwd: folder })
+    const second = createSettingsStore({ cwd: folder })
+    expect(first.has('updateFeedUrl')).toBe(false)
+    second.set('updateFeedUrl', 'https://example.com/feed')
+    expect(first.get('updateFeedUrl')).toBe('https://example.com/feed')
+  })
+
+  it.each([
+    ['not JSON', '{ broken'],
+    ['not an object', '[1, 2]'],
+  ])('throws on a file that is %s, and leaves it as it was', async (_case, text) => {
+    await writeFile(join(folder, 'config.json'), text)
+    const store = createSettingsStore({ cwd: folder })
+    expect(() => store.get('windowBounds')).toThrow(SyntaxError)
+    expect(() => store.set('windowBounds', { width: 1 })).toThrow(SyntaxError)
+    expect(await readFile(join(folder, 'config.json'), 'utf8')).toBe(text)
   })
 })

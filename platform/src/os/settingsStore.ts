@@ -1,14 +1,6 @@
-import { createRequire } from 'node:module'
-import type Conf from 'conf'
-
-const require = createRequire(import.meta.url)
-let ConfClass: typeof Conf | undefined
-
-/** The store's engine, loaded with the first store rather than with the platform (it is costly to load). */
-function confClass(): typeof Conf {
-  ConfClass ??= (require('conf') as { default: typeof Conf }).default
-  return ConfClass
-}
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 
 /**
  * The shell's persistent key-value store (such as `windowBounds` and
@@ -36,41 +28,74 @@ export interface SettingsStoreOptions {
 }
 
 export function createSettingsStore(options: SettingsStoreOptions): SettingsStore {
-  return new ConfSettingsStore(options)
+  return new JsonSettingsStore(options)
 }
 
-class ConfSettingsStore implements SettingsStore {
-  private readonly conf: Conf<Record<string, unknown>>
+/**
+ * A plain JSON object in one file, tab-indented (the layout stores written
+ * earlier have, so they keep working). The file is read at every access, so
+ * a change written by another instance of the store is seen; a file that is
+ * not a JSON object is an error, never silently replaced.
+ */
+class JsonSettingsStore implements SettingsStore {
+  readonly path: string
 
-  constructor(options: SettingsStoreOptions) {
-    this.conf = new (confClass())<Record<string, unknown>>({
-      cwd: options.cwd,
-      configName: options.name ?? 'config',
-      accessPropertiesByDotNotation: false,
-    })
+  constructor(private readonly options: SettingsStoreOptions) {
+    this.path = join(options.cwd, `${options.name ?? 'config'}.json`)
   }
 
-  get path(): string {
-    return this.conf.path
+  private read(): Record<string, unknown> {
+    let text: string
+    try {
+      text = readFileSync(this.path, 'utf8')
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return {}
+      throw error
+    }
+    const value: unknown = JSON.parse(text)
+    if (value === null || typeof value !== 'object' || Array.isArray(value))
+      throw new SyntaxError(`The settings file ${this.path} does not hold a JSON object`)
+    return value as Record<string, unknown>
+  }
+
+  private write(values: Record<string, unknown>): void {
+    mkdirSync(this.options.cwd, { recursive: true })
+    const temporary = `${this.path}.${randomBytes(6).toString('hex')}.tmp`
+    try {
+      writeFileSync(temporary, JSON.stringify(values, undefined, '\t'))
+      renameSync(temporary, this.path)
+    } catch (error) {
+      rmSync(temporary, { force: true })
+      throw error
+    }
   }
 
   get<T = unknown>(key: string): T | undefined
   get<T>(key: string, defaultValue: T): T
   get<T>(key: string, defaultValue?: T): T | undefined {
-    return this.conf.has(key) ? (this.conf.get(key) as T) : defaultValue
+    const values = this.read()
+    return Object.hasOwn(values, key) ? (values[key] as T) : defaultValue
   }
 
   set(key: string, value: unknown): void {
     if (value === undefined)
       throw new TypeError(`Cannot store undefined under "${key}"; delete the key instead`)
-    this.conf.set(key, value)
+    const text = JSON.stringify(value)
+    if (text === undefined) throw new TypeError(`Cannot store a ${typeof value} under "${key}"`)
+    const values = this.read()
+    // A copy through JSON: what is stored is what a later read answers.
+    values[key] = JSON.parse(text) as unknown
+    this.write(values)
   }
 
   has(key: string): boolean {
-    return this.conf.has(key)
+    return Object.hasOwn(this.read(), key)
   }
 
   delete(key: string): void {
-    this.conf.delete(key)
+    const values = this.read()
+    if (!Object.hasOwn(values, key)) return
+    delete values[key]
+    this.write(values)
   }
 }

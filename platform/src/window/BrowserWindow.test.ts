@@ -23,8 +23,14 @@ describe('BrowserWindow in headless Chromium', () => {
     const a = t.app.createWindow({ width: 500, height: 400, show: false })
     const b = t.app.createWindow({ width: 300, height: 200 })
     const readyA = once(a, 'ready-to-show')
+    const committed: string[] = []
+    a.webContents.on('did-navigate', (url) => committed.push(url))
     await Promise.all([a.loadURL(pages.url('/a')), b.loadURL(pages.url('/b'))])
     await readyA
+    // Each new document once, not a move within it.
+    await a.webContents.executeJavaScript('location.hash = "#part"')
+    await a.loadURL(pages.url('/a?again'))
+    expect(committed).toEqual([pages.url('/a'), pages.url('/a?again')])
     expect(await a.webContents.executeJavaScript('document.title')).toBe('A')
     expect(await b.webContents.executeJavaScript('document.title')).toBe('B')
     expect(t.app.getAllWindows()).toEqual(expect.arrayContaining([a, b]))

@@ -1,5 +1,6 @@
 import { EventEmitter } from 'node:events'
-import type { CDPSession, Page } from 'playwright-core'
+import type { CdpPage } from '../chromium/cdp/cdpPage.js'
+import type { CdpSession } from '../chromium/cdp/connection.js'
 import {
   navigationEvent,
   staysInApp,
@@ -11,6 +12,8 @@ import {
 interface WebContentsEvents {
   /** A navigation the page started itself; preventDefault() refuses it. Leaving the app is always refused. */
   'will-navigate': [event: NavigationEvent, url: string]
+  /** The page's main frame committed a new document at the address (its scripts are about to load). */
+  'did-navigate': [url: string]
   /** The page's main frame finished loading. */
   'did-finish-load': []
   /** The page's process ended or was killed. */
@@ -31,9 +34,8 @@ interface FetchRequestPaused {
  * navigate away from the app's own pages.
  */
 export class WebContents extends EventEmitter<WebContentsEvents> {
-  private page: Page | undefined
-  private session: CDPSession | undefined
-  private mainFrameId: string | undefined
+  private page: CdpPage | undefined
+  private session: CdpSession | undefined
   private openHandler: WindowOpenHandler | undefined
   /** Addresses this layer itself is loading; their requests pass the guard once. */
   private readonly ownNavigations = new Set<string>()
@@ -48,13 +50,15 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
   }
 
   /** Called by the window once its page exists. */
-  async attach(page: Page, session: CDPSession): Promise<void> {
+  async attach(page: CdpPage): Promise<void> {
     this.page = page
-    this.session = session
-    this.mainFrameId = (await session.send('Page.getFrameTree')).frameTree.frame.id
-    session.on('Fetch.requestPaused', (event) => void this.guard(event as FetchRequestPaused))
-    await session.send('Fetch.enable', {
+    this.session = page.session
+    page.session.on('Fetch.requestPaused', (event: FetchRequestPaused) => void this.guard(event))
+    await page.session.send('Fetch.enable', {
       patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+    })
+    page.on('navigated', (url, newDocument) => {
+      if (newDocument) this.emit('did-navigate', url)
     })
     page.on('load', () => this.emit('did-finish-load'))
     page.on('crash', () => this.emit('render-process-gone'))
@@ -89,7 +93,7 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
     this.ownNavigations.add(url)
     await this.evaluateReceiver('allow-unload', undefined)
     try {
-      await page.goto(url, { waitUntil: 'load', timeout: 0 })
+      await page.goto(url)
     } finally {
       this.ownNavigations.delete(url)
     }
@@ -102,13 +106,13 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
 
   async reload(ignoreCache = false): Promise<void> {
     const page = this.requirePage()
-    this.ownNavigations.add(page.url())
+    const url = page.url()
+    this.ownNavigations.add(url)
     await this.evaluateReceiver('allow-unload', undefined)
     try {
-      await this.session!.send('Page.reload', { ignoreCache })
-      await page.waitForLoadState('load')
+      await page.reload(ignoreCache)
     } finally {
-      this.ownNavigations.delete(page.url())
+      this.ownNavigations.delete(url)
     }
   }
 
@@ -148,18 +152,20 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
   async evaluateReceiver(kind: string, payload: unknown): Promise<unknown> {
     const page = this.page
     if (!page || this.destroyed || page.isClosed()) return undefined
-    return page.evaluate(
-      ([receiver, k, p]) => {
-        const target = (globalThis as unknown as Record<string, unknown>)[receiver as string]
+    return page.call(
+      (receiver: string, k: unknown, p: unknown) => {
+        const target = (globalThis as unknown as Record<string, unknown>)[receiver]
         return typeof target === 'function'
           ? (target as (a: unknown, b: unknown) => unknown)(k, p)
           : undefined
       },
-      [this.receiverName, kind, payload] as const,
+      this.receiverName,
+      kind,
+      payload,
     )
   }
 
-  private requirePage(): Page {
+  private requirePage(): CdpPage {
     if (!this.page || this.destroyed)
       throw new Error('The window has no page (not created yet, or destroyed)')
     return this.page
@@ -171,7 +177,7 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
     if (!session) return
     const url = event.request.url
     let allow = true
-    if (event.frameId === this.mainFrameId && !this.ownNavigations.has(url) && this.appUrl !== undefined) {
+    if (event.frameId === this.page?.frameId && !this.ownNavigations.has(url) && this.appUrl !== undefined) {
       const leavesApp = !staysInApp(this.appUrl, url)
       const navigation = navigationEvent(url, leavesApp)
       try {

@@ -1,23 +1,8 @@
-import type { CDPSession, Page } from 'playwright-core'
+import type { CdpPage } from '../chromium/cdp/cdpPage.js'
+import type { CdpSession } from '../chromium/cdp/connection.js'
 import type { WindowBounds } from './boundsWatcher.js'
 import type { NativeWindow } from './nativeWindow.js'
 import type { BrowserWindowOptions } from './windowTypes.js'
-
-/**
- * Playwright keeps every page "focused"; a desktop window must see real
- * focus changes. A new document (a new renderer) gets Playwright's emulation
- * again, so it is undone after every main-frame navigation.
- */
-export async function followRealFocus(page: Page, session: CDPSession): Promise<void> {
-  const realFocus = async () => {
-    await session.send('Emulation.setFocusEmulationEnabled', { enabled: true }).catch(() => undefined)
-    await session.send('Emulation.setFocusEmulationEnabled', { enabled: false }).catch(() => undefined)
-  }
-  await realFocus()
-  page.on('framenavigated', (frame) => {
-    if (frame === page.mainFrame()) void realFocus()
-  })
-}
 
 /** Gives a new native window the options the window system carries out. */
 export async function applyNativeOptions(
@@ -33,11 +18,11 @@ export async function applyNativeOptions(
 }
 
 /** The position that centres a window of the given size on the display the page reports. */
-export async function centredPosition(page: Page, size: WindowBounds): Promise<{ x: number; y: number }> {
-  const area = await page.evaluate(() => {
+export async function centredPosition(page: CdpPage, size: WindowBounds): Promise<{ x: number; y: number }> {
+  const area = (await page.call(() => {
     const s = screen as Screen & { availLeft?: number; availTop?: number }
     return { x: s.availLeft ?? 0, y: s.availTop ?? 0, width: s.availWidth, height: s.availHeight }
-  })
+  })) as { x: number; y: number; width: number; height: number }
   return {
     x: Math.round(area.x + Math.max(0, (area.width - size.width) / 2)),
     y: Math.round(area.y + Math.max(0, (area.height - size.height) / 2)),
@@ -50,22 +35,24 @@ export async function centredPosition(page: Page, size: WindowBounds): Promise<{
  * protocol, which knows the file it was made from. A file without a path
  * (made by the page itself) gets an empty text.
  */
-export async function droppedFilePaths(session: CDPSession, receiverName: string): Promise<string[]> {
+export async function droppedFilePaths(session: CdpSession, receiverName: string): Promise<string[]> {
   const receiver = JSON.stringify(receiverName)
-  const list = await session.send('Runtime.evaluate', {
+  const list = await session.send<{ result: { objectId?: string } }>('Runtime.evaluate', {
     expression: `globalThis[${receiver}]('pending-drop')`,
   })
   const objectId = list.result.objectId
   if (!objectId) return []
   try {
-    const { result } = await session.send('Runtime.getProperties', { objectId, ownProperties: true })
+    const { result } = await session.send<{
+      result: { name: string; value?: { objectId?: string } }[]
+    }>('Runtime.getProperties', { objectId, ownProperties: true })
     const files = result
       .filter((entry) => /^\d+$/.test(entry.name) && entry.value?.objectId)
       .sort((a, b) => Number(a.name) - Number(b.name))
     const paths: string[] = []
     for (const entry of files) {
       const info = await session
-        .send('DOM.getFileInfo', { objectId: entry.value!.objectId! })
+        .send<{ path: string }>('DOM.getFileInfo', { objectId: entry.value!.objectId! })
         .catch(() => ({ path: '' }))
       paths.push(info.path)
     }
@@ -80,7 +67,7 @@ export async function droppedFilePaths(session: CDPSession, receiverName: string
  * in the focused element of the page, as the browser does for its own menu:
  * a key event that carries the command and types nothing.
  */
-export async function runEditCommand(session: CDPSession, command: string): Promise<void> {
+export async function runEditCommand(session: CdpSession, command: string): Promise<void> {
   await session.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key: '', commands: [command] })
   await session.send('Input.dispatchKeyEvent', { type: 'keyUp', key: '' })
 }
@@ -93,7 +80,7 @@ const CHORDS = {
 } as const
 
 /** Presses one of Chromium's own chords in the page (the browser answers those the page leaves alone). */
-export async function pressBrowserChord(session: CDPSession, chord: keyof typeof CHORDS): Promise<void> {
+export async function pressBrowserChord(session: CdpSession, chord: keyof typeof CHORDS): Promise<void> {
   const { key, code, keyCode, modifiers } = CHORDS[chord]
   const base = { key, code, windowsVirtualKeyCode: keyCode, nativeVirtualKeyCode: keyCode, modifiers }
   await session.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...base })

@@ -1,9 +1,10 @@
 import { EventEmitter } from 'node:events'
-import type { CDPSession, Dialog, Page } from 'playwright-core'
+import type { CdpPage, PageDialog } from '../chromium/cdp/cdpPage.js'
+import type { CdpSession } from '../chromium/cdp/connection.js'
 import { BoundsWatcher, type WindowBounds, type WindowState } from './boundsWatcher.js'
 import type { BrowserWindow } from './BrowserWindow.js'
 import type { NativeWindow } from './nativeWindow.js'
-import { applyNativeOptions, centredPosition, followRealFocus } from './pageActions.js'
+import { applyNativeOptions, centredPosition } from './pageActions.js'
 import type { WindowHost } from './windowHost.js'
 import { WebContents } from './WebContents.js'
 import { windowMarker } from '../chromium/browserHost.js'
@@ -23,8 +24,8 @@ export abstract class WindowBase extends EventEmitter<WindowEvents> {
   readonly id = nextWindowId++
   readonly webContents: WebContents
   private bootMarker = windowMarker()
-  protected page: Page | undefined
-  protected session: CDPSession | undefined
+  protected page: CdpPage | undefined
+  protected session: CdpSession | undefined
   protected native: NativeWindow | undefined
   protected windowId = 0
   protected readonly created: Promise<void>
@@ -86,22 +87,22 @@ export abstract class WindowBase extends EventEmitter<WindowEvents> {
     this.bootMarker = marker
     traceStartup(`window ${this.id}: page open`)
     this.page = page
-    const session = await page.context().newCDPSession(page)
+    const session = page.session
     this.session = session
-    page.on('framenavigated', (frame) => {
-      // A new document ends the menus drawn in the old one.
-      if (frame === page.mainFrame()) for (const token of [...this.menus.keys()]) this.menuClosed(token, null)
+    page.on('navigated', () => {
+      // A new address ends the menus drawn in the old one.
+      for (const token of [...this.menus.keys()]) this.menuClosed(token, null)
     })
     page.on('close', () => this.finish())
     page.on('dialog', (dialog) => void this.onDialog(dialog))
+    if (page.isClosed()) this.finish()
     host.register(this.self(), page)
     // Independent set-up commands travel together; the init script goes in as soon as it is known.
     const scriptInPlace = initScript.then((source) => page.addInitScript(source))
     scriptInPlace.catch(() => undefined)
     const [target] = await Promise.all([
-      session.send('Browser.getWindowForTarget'),
-      followRealFocus(page, session),
-      this.webContents.attach(page, session),
+      session.send<{ windowId: number }>('Browser.getWindowForTarget'),
+      this.webContents.attach(page),
       host.applyTheme(page),
     ])
     this.windowId = target.windowId
@@ -136,7 +137,7 @@ export abstract class WindowBase extends EventEmitter<WindowEvents> {
 
   // ---- internals ----
 
-  protected requireSession(): CDPSession {
+  protected requireSession(): CdpSession {
     if (!this.session) throw new Error('The window has no page yet')
     return this.session
   }
@@ -147,8 +148,8 @@ export abstract class WindowBase extends EventEmitter<WindowEvents> {
     await this.native?.focus()
   }
 
-  protected async onDialog(dialog: Dialog): Promise<void> {
-    if (dialog.type() === 'beforeunload') {
+  protected async onDialog(dialog: PageDialog): Promise<void> {
+    if (dialog.type === 'beforeunload') {
       // The window manager asked the window to close: the listeners decide.
       const event = closeEvent()
       this.emit('close', event)
@@ -163,7 +164,7 @@ export abstract class WindowBase extends EventEmitter<WindowEvents> {
     if (this.destroyed) return
     const page = this.page
     this.finish()
-    await page?.close({ runBeforeUnload: false }).catch(() => undefined)
+    await page?.close().catch(() => undefined)
   }
 
   /** The window has ended, whoever ended it: once. */
@@ -209,7 +210,7 @@ export abstract class WindowBase extends EventEmitter<WindowEvents> {
 
   /** @internal A DevTools command of this window's page. */
   cdp(method: string, params: Record<string, unknown>): Promise<any> {
-    return this.requireSession().send(method as 'Browser.setWindowBounds', params as never)
+    return this.requireSession().send(method, params)
   }
 
   /** @internal For the bounds watcher. */

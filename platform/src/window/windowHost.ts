@@ -1,5 +1,5 @@
-import type { Page } from 'playwright-core'
 import type { BrowserHost } from '../chromium/browserHost.js'
+import type { CdpPage } from '../chromium/cdp/cdpPage.js'
 import type { BrowserWindow, BrowserWindowOptions } from './BrowserWindow.js'
 import type { NativeWindowSystem } from './nativeWindow.js'
 
@@ -13,9 +13,9 @@ export interface WindowHost {
   /** The init script of a page: the runtime and the window's preload. */
   initScript(preferences: BrowserWindowOptions['webPreferences']): Promise<string>
   /** Applies the native theme's colour scheme to a new page. */
-  applyTheme(page: Page): Promise<void>
+  applyTheme(page: CdpPage): Promise<void>
   darkColors(): boolean
-  register(window: BrowserWindow, page: Page): void
+  register(window: BrowserWindow, page: CdpPage): void
   unregister(window: BrowserWindow): void
   focusedWindow(window: BrowserWindow): void
 }

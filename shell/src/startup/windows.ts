@@ -3,7 +3,8 @@
  * the bridge script for it (with the local service's address and token and
  * the current import map) and asks the window manager for the window.
  */
-import { getAppConfigurations } from '@tolva/core/node'
+import { getAppConfigurations, preloadShellModules } from '@tolva/core/node'
+import { traceStartup } from '@tolva/platform'
 import { bridgeScript } from '../bridge/bridgeScript.js'
 import { buildImportMap } from '../bridge/importMap.js'
 import { windowManager } from '../managers/windowManager.js'
@@ -27,9 +28,19 @@ export function createMainWindow(): Promise<boolean> {
   )
 }
 
-/** The window is created at once; its page waits for the bridge script (the service's token). */
+/**
+ * The window is created at once; its page waits for the bridge script (the
+ * service's token). Each time a document of the app's page has committed,
+ * the extensions' shell modules are loaded while the page loads its scripts
+ * (the shell has nothing else to do then), ahead of the page's first calls
+ * to them.
+ */
 export async function openMainWindow(): Promise<void> {
-  await windowManager.createMainWindow(preload(), pageAddress('main'))
+  const window = await windowManager.createMainWindow(preload(), pageAddress('main'))
+  window.webContents.on('did-navigate', (url) => {
+    if (url.startsWith('data:')) return
+    void preloadShellModules().then(() => traceStartup('shell: extension modules loaded'))
+  })
 }
 
 /** A new main window in place of the current one (the old one goes once the new one exists). */

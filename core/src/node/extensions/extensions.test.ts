@@ -7,6 +7,7 @@ import { setCore } from '../../common/core.js'
 import type { RouteListener } from '../requestHandler.js'
 import { init } from './extensionSystem.js'
 import { ModuleManager } from './moduleManager.js'
+import { preloadShellModules } from './invoke.js'
 import { handledRoutes } from '../testing/handledRoutes.js'
 
 let appPath: string
@@ -353,6 +354,22 @@ describe('invokeExtensionFunc', () => {
       }),
     ])
     expect(await call('invokeExtensionFunc', 'cjs-extension', 'twice', 21)).toBe(42)
+  })
+
+  it('loads the active extensions’ shell modules ahead of their first call, and leaves a broken one to its call', async () => {
+    await call('installExtension', [
+      await pack({
+        manifest: { name: 'broken-extension', main: 'index.js', node: 'node.mjs' },
+        files: { 'index.js': '', 'node.mjs': 'throw new Error("broken at load")' },
+      }),
+      await pack({
+        manifest: { name: 'no-shell-module', main: 'index.js' },
+        files: { 'index.js': '' },
+      }),
+    ])
+    await expect(preloadShellModules()).resolves.toBeUndefined()
+    expect([...ModuleManager.instance.requiredModules.keys()]).toEqual(['@test/sample/node/index.mjs'])
+    await expect(call('invokeExtensionFunc', 'broken-extension', 'any')).rejects.toThrow('broken at load')
   })
 
   it('forgets the shell module of an uninstalled extension', async () => {

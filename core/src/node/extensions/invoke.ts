@@ -81,6 +81,30 @@ export async function locateShellModule(moduleName: string): Promise<{ key: stri
   return { key: path.posix.join(owner.name, relative), file: real }
 }
 
+/**
+ * Loads the shell modules of the active installed extensions ahead of their
+ * first call (the main page calls most of them as it starts), so that those
+ * calls do not wait for the loading. A module that fails to load is left for
+ * its first call to report: a failed load is not kept. Resolves once every
+ * load has settled; never rejects.
+ */
+export async function preloadShellModules(): Promise<void> {
+  const active = await installedExtensions().then(
+    (list) => list.filter((entry) => entry.active && entry.nodeModule !== undefined),
+    () => [],
+  )
+  await Promise.all(
+    active.map(async (entry) => {
+      try {
+        const { key, file } = await locateShellModule(entry.name)
+        await ModuleManager.instance.load(key, file)
+      } catch {
+        // Reported by the module's first call.
+      }
+    }),
+  )
+}
+
 export async function invokeExtensionFunc(
   moduleName: unknown,
   functionName: unknown,

@@ -127,7 +127,10 @@ describe.skipIf(!built || !existsSync('/usr/bin/chromium'))('the installable pac
     await page.keyboard.press('ArrowDown')
     await page.keyboard.press('ArrowRight')
     for (let n = 0; n < Math.abs(moves); n++) await page.keyboard.press(moves > 0 ? 'ArrowDown' : 'ArrowUp')
-    await page.keyboard.press('Enter')
+    // Quit may close the page before the key's release reaches it.
+    await page.keyboard.press('Enter').catch((error: Error) => {
+      if (item !== 'Quit' || !/closed/.test(error.message)) throw error
+    })
   }
 
   let output = ''

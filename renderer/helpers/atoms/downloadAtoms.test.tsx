@@ -92,6 +92,11 @@ describe('setDownloadStateAtom', () => {
       'Model m download failed: The server refused the connection',
     ],
     [
+      'Could not reach the proxy 127.0.0.1:3128: connect ECONNREFUSED 127.0.0.1:3128 (ECONNREFUSED)',
+      'Download Failed',
+      'Model m download failed: Could not reach the proxy 127.0.0.1:3128: The server refused the connection',
+    ],
+    [
       'ENOSPC: no space left on device, write (ENOSPC)',
       'Download Failed',
       'Model m download failed: The disk is full: free some space and try again',

@@ -42,6 +42,9 @@ function expectedFiles(states: readonly DownloadState[]): number {
  */
 export function describeDownloadError(reason: unknown): string {
   const text = typeof reason === 'string' ? reason : String(reason)
+  // The shell names the proxy it could not reach; the name stays, its cause is put in words.
+  const proxy = /^(Could not reach the proxy\S*(?: \S+?)?): (.*)$/s.exec(text)
+  if (proxy) return `${proxy[1]}: ${describeDownloadError(proxy[2])}`
   const status = /HTTP (\d{3})/.exec(text)?.[1]
   if (status === '404') return 'The file was not found on the server (HTTP 404)'
   if (status === '401' || status === '403') return `The server refused access to the file (HTTP ${status})`

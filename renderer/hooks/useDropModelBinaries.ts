@@ -9,6 +9,20 @@ import { useStore } from 'jotai'
 import { getFileInfoFromFile } from '../utils/fileStore'
 import { selectImportFiles } from './useImportModel'
 
+/**
+ * The files of a drag or a drop as a drop zone reads them: on the drop the
+ * very files (which carry their path), while dragging the file items.
+ */
+export async function filesOfDropEvent(event: unknown): Promise<(File | DataTransferItem)[]> {
+  const transfer = (event as DragEvent).dataTransfer
+  if (transfer) {
+    if ((event as Event).type === 'drop') return Array.from(transfer.files)
+    return Array.from(transfer.items).filter((item) => item.kind === 'file')
+  }
+  const input = (event as Event).target as HTMLInputElement | null
+  return input?.files ? Array.from(input.files) : []
+}
+
 export function useDropModelBinaries() {
   const store = useStore()
   const onDropModels = useCallback(

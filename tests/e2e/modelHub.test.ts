@@ -14,7 +14,9 @@
  * - The tiny model is imported by a real drop (the file carries its absolute
  *   path) with a link, and through the file chooser (the dialog seam stands
  *   in for the user's choice) with a copy; its information is edited; the
- *   success snackbar shows. After a restart every model is listed.
+ *   success snackbar shows. A file dropped anywhere on Settings > My Models
+ *   (an overlay shows while it is dragged) is imported the same way. After a
+ *   restart every model is listed.
  *
  * Shots go to /tmp/e2e-shots/hub-*.png.
  */
@@ -78,16 +80,26 @@ async function search(page: Page, text: string): Promise<void> {
   await page.keyboard.type(text)
 }
 
-/** A real drop of the files at `paths` onto the middle of `selector`'s box, through the browser's input. */
-async function dropFiles(page: Page, selector: string, paths: string[]): Promise<void> {
+/**
+ * A real drop of the files at `paths` onto the middle of `selector`'s box, through the browser's input;
+ * `whileDragging` runs after the files have entered the box, before they are dropped.
+ */
+async function dropFiles(
+  page: Page,
+  selector: string,
+  paths: string[],
+  whileDragging: () => Promise<void> = async () => undefined,
+): Promise<void> {
   const box = await page.locator(selector).boundingBox()
   if (!box) throw new Error(`${selector} has no box`)
   const cdp: CDPSession = await page.context().newCDPSession(page)
   try {
     const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
     const data = { items: [], files: paths, dragOperationsMask: 1 }
-    for (const type of ['dragEnter', 'dragOver', 'drop'] as const)
+    for (const type of ['dragEnter', 'dragOver'] as const)
       await cdp.send('Input.dispatchDragEvent', { type, ...at, data })
+    await whileDragging()
+    await cdp.send('Input.dispatchDragEvent', { type: 'drop', ...at, data })
   } finally {
     await cdp.detach().catch(() => undefined)
   }
@@ -128,6 +140,7 @@ describe('the model hub in the real application', () => {
     await mkdir(sources, { recursive: true })
     await writeFile(join(sources, 'My Tiny.gguf'), tiny)
     await writeFile(join(sources, 'copied-tiny.gguf'), tiny)
+    await writeFile(join(sources, 'Dropped Tiny.gguf'), tiny)
     answers = join(fixture.root, 'dialog-answers.json')
     fixture.env.TOLVA_TEST_DIALOG_ANSWERS = answers
     ;({ shell, browser, page } = await startMainPage(fixture))
@@ -337,6 +350,36 @@ describe('the model hub in the real application', () => {
     await page.keyboard.press('Escape')
   }, 60_000)
 
+  it('imports a file dropped anywhere on My Models', async () => {
+    await page.getByTestId('ribbon-Settings').click()
+    const item = page.getByTestId('setting-item-My Models')
+    await item.waitFor({ timeout: 30_000 })
+    await item.click()
+    const rows = page.getByTestId('model-row')
+    await rows.filter({ hasText: 'MyTiny' }).waitFor({ timeout: 20_000 })
+    await dropFiles(
+      page,
+      '[data-testid="my-models-drop-zone"]',
+      [join(sources, 'Dropped Tiny.gguf')],
+      async () => {
+        await page.getByText('Drop file here').waitFor()
+        await page.getByText('File (GGUF) or folder').waitFor()
+        await shot(page, 'my-models-drop-overlay')
+      },
+    )
+    const options = page.getByRole('dialog', { name: 'How would you like Tolva to handle your models?' })
+    await options.waitFor()
+    await options.getByRole('button', { name: 'Continue Importing' }).click()
+    await page.getByRole('dialog', { name: 'Importing model (1/1)' }).waitFor({ timeout: 20_000 })
+    const linked = join(fixture.dataFolder, 'models', 'DroppedTiny', 'Dropped Tiny.gguf')
+    expect(lstatSync(linked).isSymbolicLink()).toBe(true)
+    expect(readlinkSync(linked)).toBe(join(sources, 'Dropped Tiny.gguf'))
+    await page.keyboard.press('Escape')
+    await rows.filter({ hasText: 'DroppedTiny' }).waitFor({ timeout: 20_000 })
+    expect(await page.getByText('Drop file here').count()).toBe(0)
+    await shot(page, 'my-models-dropped')
+  }, 60_000)
+
   it('lists every downloaded and imported model after a restart', async () => {
     await browser.close().catch(() => undefined)
     await stopShell(shell, undefined)
@@ -345,10 +388,10 @@ describe('the model hub in the real application', () => {
     ;({ browser, page } = await attachToPage(fixture))
     await mainPageUp(page, false)
     await openHub(page)
-    for (const name of [TINY_ID, 'MyTiny', 'Copied Tiny'])
+    for (const name of [TINY_ID, 'MyTiny', 'Copied Tiny', 'DroppedTiny'])
       await card(page, name).getByRole('button', { name: 'Use', exact: true }).waitFor({ timeout: 30_000 })
     expect((await readdir(join(fixture.dataFolder, 'models'))).sort()).toEqual(
-      ['MyTiny', 'copied-tiny', TINY_ID].sort(),
+      ['DroppedTiny', 'MyTiny', 'copied-tiny', TINY_ID].sort(),
     )
   }, 150_000)
 })

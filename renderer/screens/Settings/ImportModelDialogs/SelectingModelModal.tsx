@@ -8,21 +8,10 @@ import { useDropzone } from 'react-dropzone'
 import { UploadCloudIcon } from 'lucide-react'
 import { Modal } from '@tolva/plix'
 import { getImportModelStageAtom, setImportModelStageAtom } from '../../../helpers/atoms/layoutAtoms'
-import { useDropModelBinaries } from '../../../hooks/useDropModelBinaries'
+import { filesOfDropEvent, useDropModelBinaries } from '../../../hooks/useDropModelBinaries'
 import { useImportModel } from '../../../hooks/useImportModel'
 import { appService } from '../../../services/appService'
 import { chooseFiles } from './nativeDialogs'
-
-/** The files of a drag or drop as the drop zone reads them: on the drop the very files, which carry their path. */
-async function filesOfEvent(event: unknown): Promise<(File | DataTransferItem)[]> {
-  const transfer = (event as DragEvent).dataTransfer
-  if (transfer) {
-    if ((event as Event).type === 'drop') return Array.from(transfer.files)
-    return Array.from(transfer.items).filter((item) => item.kind === 'file')
-  }
-  const input = (event as Event).target as HTMLInputElement | null
-  return input?.files ? Array.from(input.files) : []
-}
 
 export function SelectingModelModal() {
   const stage = useAtomValue(getImportModelStageAtom)
@@ -32,7 +21,7 @@ export function SelectingModelModal() {
   const { getRootProps, getInputProps, isDragActive } = useDropzone({
     noClick: true,
     multiple: true,
-    getFilesFromEvent: filesOfEvent,
+    getFilesFromEvent: filesOfDropEvent,
     onDrop: (files) => void onDropModels(files as (File & { path?: string })[]),
   })
 

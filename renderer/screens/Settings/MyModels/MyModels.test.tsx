@@ -1,12 +1,22 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { createStore } from 'jotai'
 import { EngineManager, ExtensionTypeEnum, getCore, type Model } from '@tolva/core'
 import { extensionManager } from '../../../extension/ExtensionManager'
 import { activeModelAtom, stateModelAtom } from '../../../helpers/atoms/activeModelAtoms'
-import { getImportModelStageAtom } from '../../../helpers/atoms/layoutAtoms'
-import { downloadedModelsAtom, showEngineListModelAtom } from '../../../helpers/atoms/modelAtoms'
+import { getImportModelStageAtom, setImportModelStageAtom } from '../../../helpers/atoms/layoutAtoms'
+import {
+  downloadedModelsAtom,
+  importingModelsAtom,
+  showEngineListModelAtom,
+} from '../../../helpers/atoms/modelAtoms'
+import {
+  importHuggingFaceModelStageAtom,
+  importingHuggingFaceRepoDataAtom,
+} from '../../../helpers/atoms/repositoryAtoms'
+import { startRepositoryServer, type RepositoryServer } from '../../../../tests/helpers/repositoryServer'
+import { HuggingFaceRepoDetailModal } from '../HuggingFaceRepoDetailModal'
 import { serverEnabledAtom } from '../../../helpers/atoms/serverAtoms'
 import { renderInStore, resetPersisted } from '../../../containers/Layout/testing/renderInStore'
 import { installTestCore } from '../../Thread/testing/engines'
@@ -17,6 +27,13 @@ const model = (id: string, name: string, engine: string, size?: number): Model =
   ({ id, name, engine, settings: {}, parameters: {}, metadata: size ? { size } : {} }) as unknown as Model
 
 let restore: () => void
+let repository: RepositoryServer
+beforeAll(async () => {
+  repository = await startRepositoryServer([
+    { owner: 'acme', name: 'tiny-GGUF', files: [{ path: 'tiny.Q4_K_M.gguf', bytes: Buffer.alloc(64) }] },
+  ])
+})
+afterAll(() => repository.close())
 let store: ReturnType<typeof createStore>
 let deleted: string[]
 let unloaded: string[]
@@ -26,7 +43,7 @@ beforeEach(() => {
   restore = installTestCore().restore
   const core = getCore() as unknown as { api: Record<string, unknown> }
   stopServer = vi.fn(async () => undefined)
-  core.api = { stopServer }
+  core.api = { stopServer, baseName: async (path: string) => path.slice(path.lastIndexOf('/') + 1) }
   const local = EngineManager.instance().get('ravex') as unknown as {
     unloadModel: (m: Model) => Promise<void>
   }
@@ -37,6 +54,7 @@ beforeEach(() => {
     name: 'model-extension',
     type: () => ExtensionTypeEnum.Model,
     deleteModel: async (id: string) => void deleted.push(id),
+    repositoryUrl: repository.url,
   })
   store = createStore()
   vi.spyOn(toasts, 'toaster').mockReturnValue('toast')
@@ -80,13 +98,13 @@ describe('groupModels', () => {
 })
 
 describe('MyModels', () => {
-  it('shows "No search results found" without models and for a filter matching nothing', () => {
+  it('shows "No search results found" without models and for a filter matching nothing', async () => {
     mount([])
     expect(screen.getByText('No search results found')).toBeTruthy()
     cleanup()
     mount([model('m1', 'Tiny', 'llama-cpp')])
-    fireEvent.change(screen.getByLabelText('Filter models'), { target: { value: 'absent' } })
-    expect(screen.getByText('No search results found')).toBeTruthy()
+    fireEvent.change(screen.getByLabelText('Search models'), { target: { value: 'absent' } })
+    expect(await screen.findByText('No search results found')).toBeTruthy()
   })
 
   it('lists a drumlet model under Llama.cpp (Ravex) with its size, "-" without one, and Inactive', () => {
@@ -199,5 +217,65 @@ describe('MyModels', () => {
     expect(screen.getByRole('menu')).toBeTruthy()
     fireEvent.mouseDown(document.body)
     expect(screen.queryByRole('menu')).toBeNull()
+  })
+
+  it('filters by a plain text and looks a text with "/" up, opening the repository dialog over the page', async () => {
+    store.set(downloadedModelsAtom, [model('m1', 'Tiny', 'llama-cpp'), model('m2', 'Other', 'llama-cpp')])
+    renderInStore(
+      <>
+        <MyModels />
+        <HuggingFaceRepoDetailModal />
+      </>,
+      store,
+    )
+    const box = screen.getByRole('textbox', { name: 'Search models' })
+    fireEvent.change(box, { target: { value: ' TIN' } })
+    await waitFor(() => expect(screen.queryByText('Other')).toBeNull())
+    expect(screen.getByText('Tiny')).toBeTruthy()
+    expect(store.get(importingHuggingFaceRepoDataAtom)).toBeUndefined()
+
+    fireEvent.change(box, { target: { value: 'acme/tiny-GGUF' } })
+    expect(await screen.findByRole('dialog', { name: 'acme/tiny-GGUF' }, { timeout: 3000 })).toBeTruthy()
+    expect(store.get(importHuggingFaceModelStageAtom)).toBe('REPO_DETAIL')
+    expect(store.get(importingHuggingFaceRepoDataAtom)?.id).toBe('acme/tiny-GGUF')
+    // The "/" text never reached the filter: the list is still the one filtered by "TIN".
+    expect(screen.getByText('Tiny')).toBeTruthy()
+    expect(screen.queryByText('Other')).toBeNull()
+  })
+
+  it('takes dropped files anywhere on the page into the import flow, with an overlay while dragging', async () => {
+    mount([model('m1', 'Tiny', 'llama-cpp')])
+    const zone = screen.getByTestId('my-models-drop-zone')
+    const files = [
+      { path: '/models/My Model.gguf', size: 10, name: 'My Model.gguf', type: '' },
+      { path: '/models/b.gguf', size: 20, name: 'b.gguf', type: '' },
+    ]
+    const transfer = {
+      dataTransfer: {
+        files,
+        items: files.map(() => ({ kind: 'file', type: '' })),
+        types: ['Files'],
+      },
+    }
+    await act(async () => void fireEvent.dragEnter(zone, transfer))
+    expect(await screen.findByText('Drop file here')).toBeTruthy()
+    expect(screen.getByText('File (GGUF) or folder')).toBeTruthy()
+    await act(async () => void fireEvent.drop(zone, transfer))
+    await waitFor(() => expect(store.get(getImportModelStageAtom)).toBe('MODEL_SELECTED'))
+    expect(store.get(importingModelsAtom).map((entry) => [entry.name, entry.path, entry.size])).toEqual([
+      ['MyModel', '/models/My Model.gguf', 10],
+      ['b', '/models/b.gguf', 20],
+    ])
+    expect(screen.queryByText('Drop file here')).toBeNull()
+  })
+
+  it('a click on the page opens no chooser and leaves the import stage alone', () => {
+    const chooser = vi.spyOn(HTMLInputElement.prototype, 'click')
+    mount([model('m1', 'Tiny', 'llama-cpp')])
+    store.set(setImportModelStageAtom, 'NONE')
+    fireEvent.click(screen.getByTestId('my-models-drop-zone'))
+    fireEvent.click(screen.getByText('Tiny'))
+    expect(chooser).not.toHaveBeenCalled()
+    expect(store.get(getImportModelStageAtom)).toBe('NONE')
   })
 })

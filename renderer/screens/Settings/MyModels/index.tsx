@@ -1,18 +1,23 @@
 /**
  * My Models: the usable models grouped by engine (local engines first, in
- * their priority order), a name filter, "Import Model", and per group a way
- * to fold it and, for a remote provider, to reach its settings. A provider
- * with an API key has its group unfolded each time the page opens.
+ * their priority order), the search box (a name filter, or for a text with
+ * "/" a repository lookup that opens its detail dialog), "Import Model", and
+ * per group a way to fold it and, for a remote provider, to reach its
+ * settings. A provider with an API key has its group unfolded each time the
+ * page opens. The whole page takes dropped model files into the import flow.
  */
 import { useMemo, useState } from 'react'
 import { useAtom, useAtomValue, useSetAtom } from 'jotai'
-import { ChevronDown, ChevronUp, Search, Upload } from 'lucide-react'
+import { useDropzone } from 'react-dropzone'
+import { ChevronDown, ChevronUp, Upload, UploadCloudIcon } from 'lucide-react'
 import type { Model } from '@tolva/core'
-import { Button, Input, ScrollArea } from '@tolva/plix'
+import { Button, ScrollArea } from '@tolva/plix'
 import { BlankState } from '../../../containers/Layout/BlankState'
+import { ModelSearch } from '../../../containers/ModelSearch'
 import { SetupRemoteModel } from '../../../containers/SetupRemoteModel'
 import { downloadedModelsAtom, showEngineListModelAtom } from '../../../helpers/atoms/modelAtoms'
 import { setImportModelStageAtom } from '../../../helpers/atoms/layoutAtoms'
+import { filesOfDropEvent, useDropModelBinaries } from '../../../hooks/useDropModelBinaries'
 import { useExtensionHasSettings } from '../../../hooks/useExtensionHasSettings'
 import { compareEngines, getLogoEngine, getTitleByEngine, isLocalEngine } from '../../../utils/modelEngine'
 import { MyModelList } from './MyModelList'
@@ -85,6 +90,15 @@ export function MyModels() {
   const setShown = useSetAtom(showEngineListModelAtom)
   const setImportStage = useSetAtom(setImportModelStageAtom)
   const [filter, setFilter] = useState('')
+  const { onDropModels } = useDropModelBinaries()
+  // A click on the page opens no chooser; "Import Model" does that.
+  const { getRootProps, getInputProps, isDragActive } = useDropzone({
+    noClick: true,
+    noKeyboard: true,
+    multiple: true,
+    getFilesFromEvent: filesOfDropEvent,
+    onDrop: (files) => void onDropModels(files as (File & { path?: string })[]),
+  })
 
   useExtensionHasSettings((entries) => {
     const keyed = entries.filter((entry) => entry.apiKey.length > 0).map((entry) => entry.provider)
@@ -94,31 +108,38 @@ export function MyModels() {
   const groups = useMemo(() => groupModels(models, filter), [models, filter])
 
   return (
-    <ScrollArea className="h-full w-full">
-      <div className="p-4" data-testid="settings-page">
-        <div className="mb-4 flex flex-col gap-2 sm:flex-row sm:items-center sm:justify-between">
-          <div className="w-full min-[881px]:w-[300px]">
-            <Input
-              aria-label="Filter models"
-              prefixIcon={<Search size={16} aria-hidden />}
-              placeholder="Search"
-              value={filter}
-              clearable={filter.length > 0}
-              onClear={() => setFilter('')}
-              onChange={(event) => setFilter(event.target.value)}
-            />
+    <div {...getRootProps()} data-testid="my-models-drop-zone" className="relative h-full w-full">
+      <input {...getInputProps()} />
+      {isDragActive && (
+        <div
+          data-testid="my-models-drop-overlay"
+          className="absolute inset-0 z-50 flex items-center justify-center p-4 backdrop-blur-sm"
+        >
+          <div className="flex h-full w-full flex-col items-center justify-center gap-2 rounded-lg border-2 border-dashed border-[hsla(var(--primary-bg))]">
+            <UploadCloudIcon size={24} aria-hidden />
+            <h2 className="font-semibold">Drop file here</h2>
+            <p className="text-text-secondary">File (GGUF) or folder</p>
           </div>
-          <Button variant="outline" theme="ghost" onClick={() => setImportStage('SELECTING_MODEL')}>
-            <Upload size={14} aria-hidden className="mr-1" />
-            Import Model
-          </Button>
         </div>
-        {groups.length === 0 ? (
-          <BlankState title="No search results found" />
-        ) : (
-          groups.map((group) => <EngineGroup key={group.engine} group={group} />)
-        )}
-      </div>
-    </ScrollArea>
+      )}
+      <ScrollArea className="h-full w-full">
+        <div className="p-4" data-testid="settings-page">
+          <div className="mb-4 flex flex-col gap-2 sm:flex-row sm:items-center sm:justify-between">
+            <div className="w-full min-[881px]:w-[300px]">
+              <ModelSearch onSearchLocal={setFilter} />
+            </div>
+            <Button variant="outline" theme="ghost" onClick={() => setImportStage('SELECTING_MODEL')}>
+              <Upload size={14} aria-hidden className="mr-1" />
+              Import Model
+            </Button>
+          </div>
+          {groups.length === 0 ? (
+            <BlankState title="No search results found" />
+          ) : (
+            groups.map((group) => <EngineGroup key={group.engine} group={group} />)
+          )}
+        </div>
+      </ScrollArea>
+    </div>
   )
 }

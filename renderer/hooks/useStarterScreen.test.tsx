@@ -4,9 +4,11 @@ import { createStore } from 'jotai'
 import { LocalOAIEngine, type Model, type RegisteredEngine, type Thread } from '@tolva/core'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeCore, type FakeCore } from '../../tests/helpers/fakeCore'
+import { MainViewState } from '../constants/screens'
 import { StoreProvider } from '../containers/Providers/StoreProvider'
 import { extensionManager } from '../extension/ExtensionManager'
 import { resetCachedStorage } from '../helpers/atoms/cachedStorage'
+import { mainViewStateAtom } from '../helpers/atoms/appAtoms'
 import { downloadedModelsAtom } from '../helpers/atoms/modelAtoms'
 import { threadsAtom } from '../helpers/atoms/threadAtoms'
 import { getAllSettings } from '../utils/extensionSettings'
@@ -125,5 +127,24 @@ describe('useStarterScreen', () => {
     act(() => store.set(threadsAtom, []))
     await act(async () => {})
     expect(scans).toBe(1)
+  })
+
+  it('scans again when the main view changes, so a key entered in Settings counts on return', async () => {
+    const openai = {
+      name: 'openai',
+      productName: 'OpenAI',
+      type: () => 'inference',
+      provider: 'openai',
+      apiKey: '',
+    }
+    extensionManager.register('openai', { ...openai, getSettings: async () => [{ key: 'api-key' }] })
+    const registered = extensionManager.extensions.get('openai') as unknown as { apiKey: string }
+    const result = mount()
+    await waitFor(() => expect(result.current.extensionHasSettings).toHaveLength(1))
+    expect(result.current.isShowStarterScreen).toBe(true)
+    registered.apiKey = 'sk-entered-in-settings'
+    act(() => store.set(mainViewStateAtom, MainViewState.Settings))
+    act(() => store.set(mainViewStateAtom, MainViewState.Thread))
+    await waitFor(() => expect(result.current.isShowStarterScreen).toBe(false))
   })
 })

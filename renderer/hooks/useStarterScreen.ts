@@ -2,12 +2,14 @@
  * Whether the chat screen shows the first-run starter screen: exactly when
  * no extension entry holds an API key longer than one character, no
  * downloaded model belongs to a local engine and there is no thread. The
- * extension entries are scanned once when the holder mounts (an API key
- * entered later counts when the holder mounts again); until the scan is
- * through, and when it fails, the list is empty.
+ * extension entries are scanned when the holder mounts and again whenever
+ * the main view changes, so a key entered in Settings counts once the user
+ * comes back, also for holders that stay mounted (the title bar); until the
+ * first scan is through, and when it fails, the list is empty.
  */
 import { useEffect, useMemo, useState } from 'react'
 import { useAtomValue } from 'jotai'
+import { mainViewStateAtom } from '../helpers/atoms/appAtoms'
 import { downloadedModelsAtom } from '../helpers/atoms/modelAtoms'
 import { threadsAtom } from '../helpers/atoms/threadAtoms'
 import { getAllSettings, type ExtensionSettingsEntry } from '../utils/extensionSettings'
@@ -19,6 +21,7 @@ export function useStarterScreen(): {
 } {
   const downloadedModels = useAtomValue(downloadedModelsAtom)
   const threads = useAtomValue(threadsAtom)
+  const view = useAtomValue(mainViewStateAtom)
   const [extensionHasSettings, setExtensionHasSettings] = useState<ExtensionSettingsEntry[]>([])
 
   useEffect(() => {
@@ -32,7 +35,7 @@ export function useStarterScreen(): {
     return () => {
       mounted = false
     }
-  }, [])
+  }, [view])
 
   const isShowStarterScreen = useMemo(
     () =>

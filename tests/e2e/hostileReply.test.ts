@@ -156,6 +156,9 @@ describe('a hostile reply in the real application', () => {
     await onPageExtension(page, OPENAI, CONFIGURE, [
       { 'chat-completions-endpoint': server.chatUrl, 'api-key': 'sk-e2e-hostile' },
     ])
+    // The page reads the provider's key when it loads, as after the user has set it.
+    await page.reload()
+    await mainPageUp(page, false)
     await page.getByRole('button', { name: 'New thread' }).click()
     const input = page.getByTestId('txt-input-chat')
     await input.waitFor()

@@ -35,7 +35,7 @@ import {
 import { DEFAULT_ERROR_MESSAGE } from '../stream/inferenceError.js'
 import { requestInference, type ResponseTransform } from '../stream/requestInference.js'
 import { AIEngine } from './aiEngine.js'
-import { maskSecrets } from './maskSecrets.js'
+import { createStreamMasker, maskSecrets } from './maskSecrets.js'
 
 export const NO_MODEL_ID_MESSAGE = 'No model ID provided'
 
@@ -114,11 +114,13 @@ export abstract class OAIEngine extends AIEngine {
       return
     }
 
+    // The reply's text grows with every piece: only its new part is masked each time.
+    const maskReply = createStreamMasker(this.secrets())
     requestInference(this.inferenceUrl, payload, model, this.controller, header, this.transformResponse, {
       fetch: this.fetchImpl,
     }).subscribe({
       next: (text) => {
-        message.content = [textPart(this.masked(text.trim()))]
+        message.content = [textPart(maskReply(text).trim())]
         events.emit(MessageEvent.OnMessageUpdate, message)
       },
       complete: () => {

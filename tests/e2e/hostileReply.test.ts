@@ -18,7 +18,13 @@ import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startOpenAIServer, type OpenAIServer, type ScriptedReply } from '../helpers/openaiServer.js'
-import { checkBuilt, mainPageUp, makeMainPageFixture, onPageExtension } from './realMainPage.js'
+import {
+  checkBuilt,
+  chooseCloudModel,
+  mainPageUp,
+  makeMainPageFixture,
+  onPageExtension,
+} from './realMainPage.js'
 import {
   attachToPage,
   buildShell,
@@ -162,17 +168,7 @@ describe('a hostile reply in the real application', () => {
     await page.getByRole('button', { name: 'New thread' }).click()
     const input = page.getByTestId('txt-input-chat')
     await input.waitFor()
-    await page.getByTestId('model-selector-badge').click()
-    const list = page.getByTestId('model-dropdown-list')
-    await list.getByText('Cloud', { exact: true }).click()
-    const section = list.getByTestId('engine-section-openai')
-    await section.getByRole('button', { name: /^Collapse / }).waitFor({ timeout: 30_000 })
-    const row = section.getByTestId(`model-row-${MODEL}`)
-    await expect.poll(() => row.getAttribute('aria-disabled'), { timeout: 20_000 }).toBe('false')
-    await expect
-      .poll(() => row.getByRole('button', { name: /^Download / }).count(), { timeout: 20_000 })
-      .toBe(0)
-    await row.click()
+    await chooseCloudModel(page, MODEL, 'openai')
 
     for (const { prompt, reply, end } of EXCHANGES) {
       server.reply(reply)

@@ -29,6 +29,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startOpenAIServer, type OpenAIServer } from '../helpers/openaiServer.js'
 import { writeTinyGguf } from '../helpers/tinyGguf.js'
 import {
+  chooseCloudModel,
   mainPageUp,
   makeMainPageFixture,
   MODEL_EXTENSION,
@@ -229,13 +230,7 @@ describe('the local API server and the troubleshooting dialog in the real applic
     await page.getByRole('button', { name: 'Thread' }).click()
     await page.getByRole('button', { name: 'New thread' }).click()
     await page.getByTestId('txt-input-chat').waitFor()
-    await page.getByTestId('model-selector-badge').click()
-    const list = page.getByTestId('model-dropdown-list')
-    await list.getByText('Cloud', { exact: true }).click()
-    const row = list.getByTestId(`model-row-${REMOTE_MODEL}`)
-    await row.waitFor({ timeout: 20_000 })
-    await expect.poll(() => row.getAttribute('aria-disabled'), { timeout: 20_000 }).toBe('false')
-    await row.click()
+    await chooseCloudModel(page, REMOTE_MODEL)
 
     remote.reply({ status: 500, json: { error: { message: FAILURE } } })
     await page.getByTestId('txt-input-chat').click()

@@ -10,6 +10,7 @@ import { cp, mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { Browser, CDPSession, Page } from 'playwright-core'
+import { expect } from 'vitest'
 import {
   attachToPage,
   launchShell,
@@ -145,4 +146,24 @@ export async function seedModelRepository(fixture: ShellFixture, url: string): P
       },
     ]),
   )
+}
+
+/**
+ * Chooses a cloud model in the chat input's model picker as the user does:
+ * the picker's badge, its "Cloud" tab, then the model's row (in the section
+ * of `engine` when given) once it can be chosen, with no download offered.
+ */
+export async function chooseCloudModel(page: Page, modelId: string, engine?: string): Promise<void> {
+  await page.getByTestId('model-selector-badge').click()
+  const list = page.getByTestId('model-dropdown-list')
+  await list.getByText('Cloud', { exact: true }).click()
+  const row = (engine ? list.getByTestId(`engine-section-${engine}`) : list).getByTestId(
+    `model-row-${modelId}`,
+  )
+  await row.waitFor({ timeout: 30_000 })
+  await expect.poll(() => row.getAttribute('aria-disabled'), { timeout: 20_000 }).toBe('false')
+  await expect
+    .poll(() => row.getByRole('button', { name: /^Download / }).count(), { timeout: 20_000 })
+    .toBe(0)
+  await row.click()
 }

@@ -28,6 +28,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startOpenAIServer, type OpenAIServer } from '../helpers/openaiServer.js'
 import { writeTinyGguf } from '../helpers/tinyGguf.js'
 import {
+  chooseCloudModel,
   checkBuilt,
   mainPageUp,
   makeMainPageFixture,
@@ -216,16 +217,7 @@ describe('the Settings screen in the real application', () => {
     await page.getByRole('button', { name: 'New thread' }).click()
     const input = page.getByTestId('txt-input-chat')
     await input.waitFor({ timeout: 30_000 })
-    await page.getByTestId('model-selector-badge').click()
-    const list = page.getByTestId('model-dropdown-list')
-    await list.getByText('Cloud', { exact: true }).click()
-    const row = list.getByTestId('engine-section-openai').getByTestId(`model-row-${MODEL}`)
-    await row.waitFor({ timeout: 30_000 })
-    await expect.poll(() => row.getAttribute('aria-disabled'), { timeout: 20_000 }).toBe('false')
-    await expect
-      .poll(() => row.getByRole('button', { name: /^Download / }).count(), { timeout: 20_000 })
-      .toBe(0)
-    await row.click()
+    await chooseCloudModel(page, MODEL, 'openai')
     server.reply({ deltas: DELTAS, gapMs: 20 })
     await input.click()
     await page.keyboard.type(PROMPT)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createStreamMasker, maskSecrets } from './maskSecrets'
+import { createStreamMasker, maskSecrets } from './maskSecrets.js'
 
 const KEY = 'key-0123456789abcdefXYZ'
 const TEXTS = [

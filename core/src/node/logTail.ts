@@ -1,5 +1,5 @@
 /**
- * The built-in module "tolva:logTail": reads the whole lines appended to a
+ * The "readFrom" function of the built-in module "tolva:logs": reads the whole lines appended to a
  * log file of the data folder's `logs` folder since a byte offset, so that a
  * view that follows a log reads each byte once instead of the whole file at
  * every poll. Only plain file names are taken (no path reaches it); a missing
@@ -55,7 +55,7 @@ export async function readLogFrom(file: unknown, offset: unknown, logsFolder?: s
   }
 }
 
-/** The functions that "tolva:logTail" offers to `invokeExtensionFunc`. */
+/** What this file adds to "tolva:logs" for `invokeExtensionFunc`. */
 export const logTailModule: Readonly<Record<string, (...args: unknown[]) => unknown>> = Object.freeze({
   readFrom: (file: unknown, offset: unknown) => readLogFrom(file, offset),
 })

@@ -14,7 +14,7 @@ let fake: FakeCore
 let clipboard: string[]
 beforeEach(async () => {
   fake = await createFakeCore()
-  fake.modules['tolva:logTail'] = {
+  fake.modules['tolva:logs'] = {
     readFrom: (file: string, offset: number) => readLogFrom(file, offset, `${fake.dataFolder}/logs`),
   }
   clipboard = []

@@ -51,7 +51,7 @@ beforeEach(async () => {
   engine.registerEngine()
   running = { running: false }
   fake.modules['tolva:localApiServer'] = { status: () => running }
-  fake.modules['tolva:logTail'] = {
+  fake.modules['tolva:logs'] = {
     readFrom: (file: string, offset: number) => readLogFrom(file, offset, `${fake.dataFolder}/logs`),
   }
   fake.api.startServer = vi.fn(async () => true)

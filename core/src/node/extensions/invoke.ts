@@ -11,7 +11,6 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { DataFolderModule } from '../../common/dataFolder.js'
 import { LocalApiServerModule } from '../../common/localApiServer.js'
-import { LogTailModule } from '../../common/logTail.js'
 import { SecretsModule } from '../../common/secrets.js'
 import { dataFolderModule } from '../dataFolder.js'
 import { localApiServerModule } from '../localApiServer.js'
@@ -30,10 +29,10 @@ import type { LoadedModule } from './moduleManager.js'
 const builtInModules: Readonly<Record<string, Readonly<Record<string, unknown>>>> = Object.freeze({
   [SecretsModule]: secretsModule,
   [DataFolderModule]: dataFolderModule,
-  [LogFilesModule]: logFilesModule,
+  // One module for the log files: `clear` (the Privacy page) and `readFrom` (the log views).
+  [LogFilesModule]: Object.freeze({ ...logFilesModule, ...logTailModule }),
   [ExtensionPackagesModule]: Object.freeze({ inspect: (file: unknown) => inspectPackage(file) }),
   [LocalApiServerModule]: localApiServerModule,
-  [LogTailModule]: logTailModule,
 })
 
 type Callable = (...args: unknown[]) => unknown

@@ -165,10 +165,21 @@ async function main() {
   await rm(join(out, '.stage'), { recursive: true, force: true })
   await mkdir(app, { recursive: true })
 
-  // The pages, built with the version.
+  // The pages, built with the version. The build writes only to the stage,
+  // so Vite's one-build-per-project lock is bypassed: another build of the
+  // same sources (the checkout's own, say) may run beside it.
   run(
     'npx',
-    ['vite', 'build', '--logLevel', 'warn', '--outDir', join(app, 'renderer', 'dist'), '--emptyOutDir'],
+    [
+      'vite',
+      'build',
+      '--bypass-lock',
+      '--logLevel',
+      'warn',
+      '--outDir',
+      join(app, 'renderer', 'dist'),
+      '--emptyOutDir',
+    ],
     {
       cwd: join(root, 'renderer'),
       env: { ...process.env, TOLVA_VERSION: version },

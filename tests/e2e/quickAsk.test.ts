@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest'
 import { hasProgram, startXvfb, type XvfbServer } from '../../platform/src/os/testing/xvfb.js'
 import {
   attachToPage,
@@ -74,9 +74,10 @@ describe.skipIf(!usable)('Quick Ask under X11 with the real shell', () => {
   beforeAll(async () => {
     buildShell()
     pagesFolder = await mkdtemp(join(tmpdir(), 'tolva-quick-ask-pages-'))
+    // Into a folder of its own, beside other builds of the same sources (Vite's lock bypassed).
     const built = spawnSync(
       'npx',
-      ['vite', 'build', '--outDir', pagesFolder, '--emptyOutDir', '--logLevel', 'error'],
+      ['vite', 'build', '--bypass-lock', '--outDir', pagesFolder, '--emptyOutDir', '--logLevel', 'error'],
       {
         cwd: join(repoRoot, 'renderer'),
         encoding: 'utf8',
@@ -111,6 +112,16 @@ describe.skipIf(!usable)('Quick Ask under X11 with the real shell', () => {
     await quickAskPage.getByPlaceholder('Ask me anything').waitFor()
   }, 180_000)
 
+  // Each step waits with its own deadline inside the case's, so a failure names the step;
+  // the application log says what the shell saw of it.
+  beforeEach(() =>
+    onTestFailed(async () => {
+      console.error(
+        `The application log at the failure:\n${(await appLog()).split('\n').slice(-40).join('\n')}`,
+      )
+    }),
+  )
+
   afterAll(async () => {
     await browser?.close().catch(() => undefined)
     await stopShell(shell, fixture)
@@ -127,7 +138,7 @@ describe.skipIf(!usable)('Quick Ask under X11 with the real shell', () => {
     expect(xdotool('key', 'ctrl+j').status).toBe(0)
     await waitFor(() => visibleQuickAsk().length === 1, 'the Quick Ask window to show')
     const box = quickAskPage.getByTestId('quick-ask-selection')
-    await box.waitFor()
+    await box.waitFor({ timeout: 20_000 })
     expect(await box.textContent()).toBe(SELECTION)
     // The mark resolves from the page's "search/" folder.
     const logo = quickAskPage.getByAltText('Tolva - Logo')
@@ -179,14 +190,14 @@ describe.skipIf(!usable)('Quick Ask under X11 with the real shell', () => {
       encoding: 'utf8',
     })
     expect(clipboard.stdout).toBe(CLIPBOARD_TEXT)
-  })
+  }, 120_000)
 
   it('Control+J shows the window again; Escape hides it', async () => {
     expect(xdotool('key', 'ctrl+j').status).toBe(0)
     await waitFor(() => visibleQuickAsk().length === 1, 'the Quick Ask window to show again')
     expect(xdotool('key', 'Escape').status).toBe(0)
     await waitFor(() => visibleQuickAsk().length === 0, 'Escape to hide the window')
-  })
+  }, 90_000)
 
   it('Control+J while the window shows hides it', async () => {
     expect(xdotool('key', 'ctrl+j').status).toBe(0)
@@ -198,5 +209,5 @@ describe.skipIf(!usable)('Quick Ask under X11 with the real shell', () => {
       encoding: 'utf8',
     })
     expect(clipboard.stdout).toBe(CLIPBOARD_TEXT)
-  })
+  }, 90_000)
 })

@@ -70,5 +70,25 @@ function x11Clipboard(display: string | undefined): Clipboard {
   }
 }
 
+/** One reader of PRIMARY per connection. */
+const primaryReaders = new WeakMap<X11Session, SelectionText>()
+
+/**
+ * The X11 PRIMARY selection's text of `display` (DISPLAY when absent): the
+ * text last selected in any program, offered without anything being copied.
+ * "" when nobody owns it or the owner offers no text; rejects when the
+ * display cannot be reached or the owner does not answer within
+ * `answerTimeoutMs`. Reading never touches the clipboard.
+ */
+export async function readPrimarySelection(display?: string, answerTimeoutMs = 1000): Promise<string> {
+  const session = await sharedX11Session(display)
+  let reader = primaryReaders.get(session)
+  if (!reader) {
+    reader = new SelectionText(session, 'PRIMARY', answerTimeoutMs)
+    primaryReaders.set(session, reader)
+  }
+  return reader.read()
+}
+
 /** The clipboard of the default display. */
 export const clipboard: Clipboard = createClipboard()

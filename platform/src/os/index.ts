@@ -6,7 +6,13 @@ export { NotAvailableError, isNotAvailable } from './errors.js'
 export type { Rectangle } from './geometry.js'
 export { parseAccelerator, toXdotoolChord, type Modifier, type ParsedAccelerator } from './accelerator.js'
 export { GlobalShortcuts, globalShortcut, type GlobalShortcutOptions } from './globalShortcut.js'
-export { createClipboard, clipboard, type Clipboard, type ClipboardOptions } from './clipboard.js'
+export {
+  createClipboard,
+  clipboard,
+  readPrimarySelection,
+  type Clipboard,
+  type ClipboardOptions,
+} from './clipboard.js'
 export { sendKeyChord, type KeyChordOptions } from './keyChord.js'
 export {
   createX11Windows,

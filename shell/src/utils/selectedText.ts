@@ -11,8 +11,7 @@
  * be restored there).
  */
 import { log } from '@tolva/core/node'
-import { clipboard, sendKeyChord, type Clipboard } from '@tolva/platform'
-import { readPrimarySelection } from './selectedTextPrimary.js'
+import { clipboard, readPrimarySelection, sendKeyChord, type Clipboard } from '@tolva/platform'
 
 /** How long the foreground application has to copy after the chord, in milliseconds. */
 export const COPY_WAIT_MS = 200

@@ -14,7 +14,7 @@ import { Atom, EventMask, type XEvent } from './types.js'
 
 /** Largest property written at once; above it a transfer goes in INCR pieces. */
 const CHUNK_BYTES = 64 * 1024
-/** How long a read waits for the owner's answer (and each INCR piece). */
+/** How long a read waits for the owner's answer (and each INCR piece), unless told otherwise. */
 const ANSWER_TIMEOUT_MS = 3000
 
 const PropModeReplace = 0
@@ -40,6 +40,7 @@ export class SelectionText {
   constructor(
     private readonly session: X11Session,
     private readonly selectionName = 'CLIPBOARD',
+    private readonly answerTimeoutMs = ANSWER_TIMEOUT_MS,
   ) {}
 
   /** Takes the selection with the text; resolves once this process owns it. */
@@ -206,7 +207,7 @@ export class SelectionText {
     const window = this.window!
     const atoms = this.atoms!
     const property = atoms.TOLVA_SELECTION
-    const inbox = new EventInbox(s)
+    const inbox = new EventInbox(s, this.answerTimeoutMs)
     try {
       s.client.DeleteProperty(window, property)
       s.client.ConvertSelection(window, atoms.selection, target, property, 0)
@@ -250,7 +251,10 @@ class EventInbox {
   private waiter: (() => void) | undefined
   private readonly remove: () => void
 
-  constructor(session: X11Session) {
+  constructor(
+    session: X11Session,
+    private readonly timeoutMs: number,
+  ) {
     this.remove = session.onEvent((event) => {
       this.events.push(event)
       this.waiter?.()
@@ -263,13 +267,23 @@ class EventInbox {
   }
 
   async next(predicate: (event: XEvent) => boolean): Promise<XEvent> {
-    const deadline = Date.now() + ANSWER_TIMEOUT_MS
+    const deadline = Date.now() + this.timeoutMs
+    let lookedAgain = false
     for (;;) {
       const index = this.events.findIndex(predicate)
       if (index >= 0) return this.events.splice(index, 1)[0]
       this.events = []
       const remaining = deadline - Date.now()
-      if (remaining <= 0) throw new Error('The selection owner did not answer in time')
+      if (remaining <= 0) {
+        // A timer runs before the connection is read on the same turn of the event loop: after a
+        // busy stretch the answer may have come in time and still be unread. Read it first.
+        if (!lookedAgain) {
+          lookedAgain = true
+          await new Promise<void>((resolve) => setImmediate(resolve))
+          continue
+        }
+        throw new Error('The selection owner did not answer in time')
+      }
       await new Promise<void>((resolve) => {
         const timer = setTimeout(resolve, remaining)
         this.waiter = () => {

@@ -1,8 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeSharedX11Session, openX11Session } from '@tolva/platform'
-import { hasProgram, startXvfb, type XvfbServer } from '../../../platform/src/os/testing/xvfb.js'
-import { readPrimarySelection } from './selectedTextPrimary.js'
+import { readPrimarySelection } from './clipboard.js'
+import { hasProgram, startXvfb, type XvfbServer } from './testing/xvfb.js'
+import { closeSharedX11Session, openX11Session, sharedX11Session } from './x11/session.js'
 
 describe.skipIf(!hasProgram('Xvfb') || !hasProgram('xclip'))('readPrimarySelection on X11', () => {
   let xvfb: XvfbServer
@@ -58,6 +58,22 @@ describe.skipIf(!hasProgram('Xvfb') || !hasProgram('xclip'))('readPrimarySelecti
     }
     await selectElsewhere('after the silent owner')
     expect(await readPrimarySelection(xvfb.display)).toBe('after the silent owner')
+  })
+
+  it('reads an answer that came in time while this process was busy past the deadline', async () => {
+    await selectElsewhere('answered while we were busy')
+    const session = await sharedX11Session(xvfb.display)
+    const convert = session.client.ConvertSelection.bind(session.client)
+    session.client.ConvertSelection = (...args: Parameters<typeof convert>) => {
+      convert(...args)
+      // Once the wait for the answer has begun, the process is blocked past its deadline.
+      setImmediate(() => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 1_500))
+    }
+    try {
+      expect(await readPrimarySelection(xvfb.display)).toBe('answered while we were busy')
+    } finally {
+      session.client.ConvertSelection = convert
+    }
   })
 
   it('does not read the CLIPBOARD selection', async () => {

@@ -16,6 +16,7 @@ import { join } from 'node:path'
 import { authenticate, authFailure, loopbackHost } from './auth/guard.js'
 import { generateToken, removeTokenFile, writeTokenFile } from './auth/token.js'
 import { registerCors, DEFAULT_ALLOWED_ORIGINS } from './http/cors.js'
+import { schemaControllerOnFirstUse } from './http/schemaCompilers.js'
 import { registerForwardRoute } from './forward/forwardRoute.js'
 import { describeError, HttpError, sendError, statusForError } from './http/errors.js'
 import { ApiServer, type LocalInference } from './apiServer/apiServer.js'
@@ -101,7 +102,11 @@ function hostHeaderCount(rawHeaders: string[]): number {
 }
 
 function buildApp(log: ServiceLog): FastifyInstance {
-  const app = Fastify({ logger: false, forceCloseConnections: true })
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    schemaController: schemaControllerOnFirstUse(),
+  })
 
   // First of all hooks: a foreign Host means a page of another site reached
   // the loopback port (DNS rebinding); nothing is answered to it. Node keeps

@@ -22,7 +22,7 @@ describe('the bundled entry', () => {
 
   beforeAll(async () => {
     run('npx', ['tsc', '-p', 'shell/tsconfig.json', '--outDir', folder])
-    run(process.execPath, ['shell/scripts/bundle.mjs', `--entry=${bundle}`])
+    run(process.execPath, ['scripts/bundle.mjs', `--entry=${bundle}`])
     text = await readFile(bundle, 'utf8')
   }, 120_000)
   afterAll(async () => {
@@ -48,8 +48,11 @@ describe('the bundled entry', () => {
       ]),
     )
     for (const file of rewritten) expect(existsSync(file), file).toBe(true)
-    // No module reads the bundle's own address in place of its own.
-    expect(text.replaceAll(/new URL\("[^"]+", import\.meta\.url\)\.href/g, '')).not.toContain(
+    // No module reads the bundle's own address in place of its own (only the first line's
+    // `require`, for the CommonJS dependencies' built-in modules, is made for it).
+    const [banner, ...rest] = text.split('\n')
+    expect(banner).toContain('createRequire as __bundleCreateRequire')
+    expect(rest.join('\n').replaceAll(/new URL\("[^"]+", import\.meta\.url\)\.href/g, '')).not.toContain(
       'import.meta.url',
     )
   })

@@ -10,7 +10,7 @@
  * while the rest of the shell loads and the chain runs; the main window then
  * takes the browser's first window and waits for the service's token. The
  * build bundles this entry with the modules it imports into one file
- * (`scripts/bundle.mjs`); an `await import()` below still runs its module
+ * (`scripts/bundle.mjs` at the root); an `await import()` below still runs its module
  * only at that point.
  */
 import { resolve } from 'node:path'

@@ -30,6 +30,7 @@ import { embeddingsAddress, forwardToProvider, type Fetch } from './forward.js'
 import { allowedHost } from './hostCheck.js'
 import { parseStartOptions, type ApiServerSettings } from './options.js'
 import { openServerLog, type ServerLog } from './serverLog.js'
+import { schemaControllerOnFirstUse } from '../http/schemaCompilers.js'
 
 /** What the server reaches of the service's local inference. */
 export interface LocalInference {
@@ -178,6 +179,7 @@ export class ApiServer {
     const app = Fastify({
       logger: false,
       forceCloseConnections: true,
+      schemaController: schemaControllerOnFirstUse(),
       rewriteUrl: (request) => this.rewrite(settings, request.url ?? '/'),
     })
     // Browsers send a form or text body cross-origin without a preflight;

@@ -90,7 +90,16 @@ const BREAKDOWN = `(() => {
     k.count++
     k.lastEnd = Math.max(k.lastEnd, r.responseEnd - load)
   }
-  return { type: nav.type, origin: performance.timeOrigin, load, now: performance.now(), kinds }
+  const at = (t) => Math.round(t)
+  const steps = {
+    response: at(nav.responseEnd),
+    interactive: at(nav.domInteractive),
+    contentLoaded: at(nav.domContentLoadedEventEnd),
+    load: at(nav.loadEventStart),
+  }
+  const scripts = performance.getEntriesByType('resource').filter((r) => r.initiatorType === 'script' || r.name.endsWith('.js'))
+  steps.lastScript = at(scripts.reduce((max, r) => Math.max(max, r.responseEnd), 0))
+  return { type: nav.type, origin: performance.timeOrigin, load, now: performance.now(), kinds, steps }
 })()`
 
 const LONG_TASKS = `new Promise((resolve) => {
@@ -134,17 +143,28 @@ async function watchPage(
   throw new Error(`The page ${pageUrl} did not ${firstLoad ? 'get its chat input ready' : 'load'}`)
 }
 
-async function describe(probe: PageProbe, firstLoad: number, firstOrigin: number): Promise<string> {
+async function describe(
+  probe: PageProbe,
+  firstLoad: number,
+  firstOrigin: number,
+  started: number,
+): Promise<string> {
   const info = await probe.evaluate<{
     type: string
     origin: number
     load: number
     now: number
     kinds: Record<string, { count: number; lastEnd: number }>
+    steps: Record<string, number>
   }>(BREAKDOWN)
   const tasks = (await probe.evaluate<[number, number][]>(LONG_TASKS, true)) ?? []
   if (!info) return '(no breakdown)'
   const parts: string[] = []
+  // The (last) document's own road to its load event, from its navigation's start.
+  const { response, interactive, contentLoaded, load, lastScript } = info.steps
+  parts.push(
+    `document begun ${(info.origin - started).toFixed(0)} ms after the spawn: response +${response}, last script +${lastScript}, DOM interactive +${interactive}, DOMContentLoaded +${contentLoaded}, load +${load}`,
+  )
   if (info.origin !== firstOrigin)
     parts.push(
       `page reloaded ${(info.origin - firstLoad).toFixed(0)} ms after the first load event, loaded again after ${(info.origin + info.load - firstLoad).toFixed(0)} ms`,
@@ -198,7 +218,7 @@ async function chromiumAlone(profile: string, pageUrl: string): Promise<Sample> 
     await rm(portFile, { force: true })
     const port = Number((await waitForFile(portFile)).split('\n')[0])
     const { probe, firstLoad, firstOrigin } = await watchPage(port, pageUrl, false)
-    const breakdown = await describe(probe, firstLoad, firstOrigin)
+    const breakdown = await describe(probe, firstLoad, firstOrigin, started)
     probe.close()
     await sleep(IDLE_MS)
     return { load: firstLoad - started, breakdown, ...idleMemory(child.pid!) }
@@ -225,7 +245,7 @@ async function throughShell(fixture: ShellFixture, entry: string): Promise<Sampl
   try {
     const port = endpointPort(await waitForFile(endpointFile))
     const { probe, firstLoad, firstOrigin, ready } = await watchPage(port, fixture.pageUrl, true)
-    const breakdown = await describe(probe, firstLoad, firstOrigin)
+    const breakdown = await describe(probe, firstLoad, firstOrigin, started)
     probe.close()
     await sleep(IDLE_MS)
     return {
@@ -306,7 +326,7 @@ for (const warm of [false, true]) {
     )
   }
 }
-console.log('\nwhere the time after the load event goes (the last run of each):')
+console.log('\nwhere the time goes (the last run of each; ms after the document began unless said):')
 for (const [key, list] of samples)
   console.log(`  ${key.replace(/.*\/shell\//, 'shell/')}: ${list.at(-1)!.breakdown}`)
 if (trace) {

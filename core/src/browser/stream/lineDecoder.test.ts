@@ -44,6 +44,23 @@ describe('LineDecoder', () => {
     expect(decode(cutAt(text, offsets))).toEqual(['é€😀'])
   })
 
+  it.each([
+    // Whole ASCII pieces first, so the decoder has taken its fast road before the split character.
+    ['a character split after whole pieces', 'a\nb\nc é€😀 d\n', [2, 4, 8, 9, 12, 13, 16, 19]],
+    ['a piece that ends inside a character, then whole pieces', 'x€\ny\nz\n', [2, 4, 6]],
+    ['a piece that ends with a whole multi-byte character', 'é\nq\nr\n', [2, 5]],
+  ])('decodes %s as one stream', (_name, text, offsets) => {
+    expect(decode(cutAt(text, offsets))).toEqual(text.split('\n').slice(0, -1))
+  })
+
+  it('drops a byte-order mark at the start of the body only, not one that starts a later piece', () => {
+    expect(decode([bytes('\uFEFFa\n'), bytes('b\n'), bytes('{"t":"'), bytes('\uFEFF"}\n')])).toEqual([
+      'a',
+      'b',
+      '{"t":"\uFEFF"}',
+    ])
+  })
+
   it('returns the lines a piece completes as soon as it arrives', () => {
     const decoder = new LineDecoder()
     expect(decoder.push(bytes('first\nsec'))).toEqual(['first'])

@@ -186,30 +186,37 @@ describe('requestInference over a stream', () => {
     expect(outcome.error.name).toBe('AbortError')
   })
 
-  it('lets other tasks run while the events of one read take long to signal, keeping their order', async () => {
-    // 40 events of 2 ms each: several times the client's slice of signalling.
-    expect(40 * 2).toBeGreaterThan(4 * YIELD_AFTER_MS)
-    const deltas = Array.from({ length: 40 }, (_, i) => `${i} `)
-    const signalledBeforeTimer: number[] = []
-    let timerRan = false
-    const outcome = await collect(
-      requestInference(server.chatUrl, body(), streamingModel, new AbortController(), {}, undefined, {
-        fetch: piecesFetch({ deltas, cut: 'whole' }),
-      }),
-      (text) => {
-        if (text === deltas[0]) setTimeout(() => (timerRan = true), 0)
-        if (!timerRan) signalledBeforeTimer.push(signalledBeforeTimer.length)
-        // A subscriber that takes a while per event, as a page drawing each update does.
-        const until = performance.now() + 2
-        while (performance.now() < until);
-      },
-    )
-    expect(outcome.completed).toBe(true)
-    expect(outcome.nexts).toEqual(cumulative(deltas))
-    expect(timerRan).toBe(true)
-    // The timer set at the first event ran before the last one was signalled.
-    expect(signalledBeforeTimer.length).toBeLessThan(outcome.nexts.length)
-  })
+  it.each([
+    ['the events of one read', 'whole'],
+    // Pieces already received come back from each read without a task in between.
+    ['events received one per piece', 'event'],
+  ] as const)(
+    'lets other tasks run while %s take long to signal, keeping their order',
+    async (_name, cut) => {
+      // 40 events of 2 ms each: several times the client's slice of signalling.
+      expect(40 * 2).toBeGreaterThan(4 * YIELD_AFTER_MS)
+      const deltas = Array.from({ length: 40 }, (_, i) => `${i} `)
+      const signalledBeforeTimer: number[] = []
+      let timerRan = false
+      const outcome = await collect(
+        requestInference(server.chatUrl, body(), streamingModel, new AbortController(), {}, undefined, {
+          fetch: piecesFetch({ deltas, cut }),
+        }),
+        (text) => {
+          if (text === deltas[0]) setTimeout(() => (timerRan = true), 0)
+          if (!timerRan) signalledBeforeTimer.push(signalledBeforeTimer.length)
+          // A subscriber that takes a while per event, as a page drawing each update does.
+          const until = performance.now() + 2
+          while (performance.now() < until);
+        },
+      )
+      expect(outcome.completed).toBe(true)
+      expect(outcome.nexts).toEqual(cumulative(deltas))
+      expect(timerRan).toBe(true)
+      // The timer set at the first event ran before the last one was signalled.
+      expect(signalledBeforeTimer.length).toBeLessThan(outcome.nexts.length)
+    },
+  )
 
   it('ends with the exception a subscriber throws from next', async () => {
     const thrown = new Error('subscriber failed')

@@ -50,6 +50,8 @@ export interface RequestInferenceOptions {
 
 /** Milliseconds of signalling after which the reading of a stream gives the event loop a turn. */
 export const YIELD_AFTER_MS = 8
+/** A read that took this long waited for the network, and other tasks ran meanwhile. */
+const READ_WAITED_MS = 1
 
 /** Resolves in a new task of the event loop, without the clamping of nested timers. */
 function nextTask(): Promise<void> {
@@ -170,10 +172,16 @@ async function readStream(
     if (text.length > 0) sink.next(text)
   }
 
+  // A slice of signalling spans reads: pieces already received come back from `read()` without
+  // a task in between, so a server that sends one event per piece would otherwise never let the
+  // page's other tasks run. A read that waited for the network ends the slice.
+  let sliceStart = performance.now()
   for (;;) {
+    const readStart = performance.now()
     const { done, value } = await reader.read()
     if (sink.closed) return
-    let sliceStart = performance.now()
+    const now = performance.now()
+    if (now - readStart >= READ_WAITED_MS) sliceStart = now
     for (const line of done ? lines.flush() : lines.push(value)) {
       if (signal?.aborted) {
         sink.error(signal.reason)
@@ -181,7 +189,7 @@ async function readStream(
       }
       handleLine(line)
       if (sink.closed) return
-      if (performance.now() - sliceStart >= YIELD_AFTER_MS) {
+      if (line.length > 0 && performance.now() - sliceStart >= YIELD_AFTER_MS) {
         await nextTask()
         if (sink.closed) return
         sliceStart = performance.now()

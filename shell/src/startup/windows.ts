@@ -30,15 +30,15 @@ export function createMainWindow(): Promise<boolean> {
 
 /**
  * The window is created at once; its page waits for the bridge script (the
- * service's token). Each time a document of the app's page has committed,
- * the extensions' shell modules are loaded while the page loads its scripts
- * (the shell has nothing else to do then), ahead of the page's first calls
- * to them.
+ * service's token). Each time a document of the app's page has loaded, the
+ * extensions' shell modules are loaded ahead of the page's first calls to
+ * them (which come after its load event): loading them while the page loads
+ * competed with the page's own start and delayed its load event.
  */
 export async function openMainWindow(): Promise<void> {
   const window = await windowManager.createMainWindow(preload(), pageAddress('main'))
-  window.webContents.on('did-navigate', (url) => {
-    if (url.startsWith('data:')) return
+  window.webContents.on('did-finish-load', () => {
+    if (window.webContents.getURL().startsWith('data:')) return
     void preloadShellModules().then(() => traceStartup('shell: extension modules loaded'))
   })
 }

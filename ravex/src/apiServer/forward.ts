@@ -8,6 +8,7 @@
  */
 import { Readable } from 'node:stream'
 import type { FastifyReply } from 'fastify'
+import { maskSecrets } from '@tolva/core/node'
 import type { RemoteModel } from './catalogue.js'
 import { openAiError } from './errors.js'
 
@@ -19,10 +20,6 @@ export function embeddingsAddress(chatAddress: string): string | undefined {
   if (!/\/chat\/completions\/?$/.test(url.pathname)) return undefined
   url.pathname = url.pathname.replace(/\/chat\/completions\/?$/, '/embeddings')
   return url.toString()
-}
-
-function mask(text: string, key: string): string {
-  return key === '' ? text : text.split(key).join('[redacted]')
 }
 
 export async function forwardToProvider(
@@ -46,7 +43,7 @@ export async function forwardToProvider(
       signal,
     })
   } catch (error) {
-    const reason = mask((error as Error).message ?? String(error), model.apiKey)
+    const reason = maskSecrets((error as Error).message ?? String(error), [model.apiKey])
     return reply
       .status(502)
       .send(
@@ -60,7 +57,7 @@ export async function forwardToProvider(
   const type = answer.headers.get('content-type') ?? 'application/json'
   reply.status(answer.status).header('content-type', type)
   if (!answer.ok || answer.body === null) {
-    return reply.send(mask(await answer.text(), model.apiKey))
+    return reply.send(maskSecrets(await answer.text(), [model.apiKey]))
   }
   if (type.includes('text/event-stream')) reply.header('cache-control', 'no-cache')
   const stream = Readable.fromWeb(answer.body as import('node:stream/web').ReadableStream)

@@ -35,7 +35,7 @@ import {
 import { DEFAULT_ERROR_MESSAGE } from '../stream/inferenceError.js'
 import { requestInference, type ResponseTransform } from '../stream/requestInference.js'
 import { AIEngine } from './aiEngine.js'
-import { createStreamMasker, maskSecrets } from './maskSecrets.js'
+import { createStreamMasker, maskSecrets } from '../../common/maskSecrets.js'
 
 export const NO_MODEL_ID_MESSAGE = 'No model ID provided'
 

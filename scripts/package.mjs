@@ -20,8 +20,7 @@
 // `--skip-build`); the pages are built again, into the package, with the
 // version.
 import { spawnSync } from 'node:child_process'
-import { createHash } from 'node:crypto'
-import { createReadStream, existsSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { chmod, cp, mkdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import { parseArgs } from 'node:util'
@@ -63,12 +62,6 @@ function run(command, args, options = {}) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options })
   if (result.error) fail(`${command} could not run: ${result.error.message}`)
   if (result.status !== 0) fail(`${command} ${args.join(' ')} failed (${result.status})`)
-}
-
-async function sha512Base64(file) {
-  const hash = createHash('sha512')
-  for await (const chunk of createReadStream(file)) hash.update(chunk)
-  return hash.digest('base64')
 }
 
 /** Paths of the production dependencies of the runtime packages, from npm's own tree. */
@@ -245,7 +238,8 @@ async function main() {
     version,
     url: archiveName,
     size: (await stat(archive)).size,
-    sha512: await sha512Base64(archive),
+    // The digest the updater checks, computed by the updater's own function.
+    sha512: await (await import('../platform/dist/os/updater/download.js')).sha512OfFile(archive),
   }
   await writeFile(join(out, 'latest.json'), JSON.stringify(entry, null, 2) + '\n')
   console.log(

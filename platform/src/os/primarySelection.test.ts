@@ -65,9 +65,10 @@ describe.skipIf(!hasProgram('Xvfb') || !hasProgram('xclip'))('readPrimarySelecti
     const session = await sharedX11Session(xvfb.display)
     const convert = session.client.ConvertSelection.bind(session.client)
     session.client.ConvertSelection = (...args: Parameters<typeof convert>) => {
-      convert(...args)
+      const sent = convert(...args)
       // Once the wait for the answer has begun, the process is blocked past its deadline.
       setImmediate(() => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 1_500))
+      return sent
     }
     try {
       expect(await readPrimarySelection(xvfb.display)).toBe('answered while we were busy')

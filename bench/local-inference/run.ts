@@ -6,12 +6,12 @@
  * - service: the inference routes on loopback (fastify, the runtime child,
  *   IPC, SSE), read by a streaming HTTP client, generating N tokens.
  * Prints tokens per second of each and their ratio (target: service at
- * least 0.9 of the baseline), and the time to the first token of each and
+ * least 0.95 of the baseline), and the time to the first token of each and
  * the service's added time. Medians over the rounds; the machines are shared
  * and noisy, so only same-run ratios mean anything.
  *
  *   npx tsx bench/local-inference/run.ts [--rounds 15] [--tokens 512] [--threads 1]
- *     [--baseline-threads N] [--model tiny|medium]
+ *     [--baseline-threads N] [--model tiny|medium] [--client http|fetch]
  *
  * --threads 0: the service gets no `cpu_threads` and chooses the count
  * itself, against one thread in-process (unless --baseline-threads says
@@ -21,11 +21,20 @@
  * --model medium: a larger random model (about 110 MB: 8 blocks,
  * embedding 512, feed-forward 1536), where threads can pay off.
  *
+ * --client: how the service is read. "http" (the default): node:http with a
+ * keep-alive agent, a lean client like the pages' own. "fetch": Node's
+ * fetch (undici), which by itself adds about 2 ms to every request here.
+ * Each round also times a trivial request (GET /v1/models, first byte) with
+ * the same client, after the same pause: the loopback HTTP round trip that
+ * any local server costs, printed beside the added time to the first token.
+ *
  * The tiny model's end token is suppressed so that every reply is exactly
  * N tokens long.
  */
 import { mkdtemp, rm } from 'node:fs/promises'
 import { availableParallelism, loadavg, tmpdir } from 'node:os'
+import { request as httpRequest, Agent } from 'node:http'
+import type { IncomingMessage } from 'node:http'
 import { join } from 'node:path'
 import Fastify from 'fastify'
 import { GeneralChatWrapper, LlamaChat, LlamaLogLevel, getLlama } from 'node-llama-cpp'
@@ -41,6 +50,7 @@ const TOKENS = flag('tokens', 512)
 const THREADS = flag('threads', 1)
 const BASELINE_THREADS = flag('baseline-threads', THREADS > 0 ? THREADS : 1)
 const MEDIUM = process.argv.includes('medium')
+const FETCH_CLIENT = process.argv.includes('fetch')
 const MEDIUM_SHAPE = { blocks: 8, embedding: 512, feedForward: 1536, heads: 8 }
 const CONTEXT = 2048
 const PROMPT = 'Tell me a long story about a tiny model.'
@@ -66,6 +76,36 @@ const rate = (sample: Sample): number => (sample.tokens / sample.total) * 1000
 /** Tokens per second after the first text: the generation rate, without the time to the first token. */
 const streamRate = (sample: Sample): number =>
   ((sample.tokens - 1) / (sample.total - sample.firstToken)) * 1000
+
+const agent = new Agent({ keepAlive: true, maxSockets: 1 })
+
+/** POSTs or GETs `url` with the chosen client; the body is read as it arrives. */
+async function open(url: string, body?: string): Promise<AsyncIterable<Uint8Array>> {
+  const method = body === undefined ? 'GET' : 'POST'
+  if (FETCH_CLIENT) {
+    const response = await fetch(url, {
+      method,
+      ...(body === undefined ? {} : { headers: { 'content-type': 'application/json' }, body }),
+    })
+    return response.body as unknown as AsyncIterable<Uint8Array>
+  }
+  return new Promise<IncomingMessage>((resolve, reject) => {
+    const request = httpRequest(
+      url,
+      {
+        method,
+        agent,
+        headers:
+          body === undefined
+            ? {}
+            : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      },
+      resolve,
+    )
+    request.on('error', reject)
+    request.end(body)
+  })
+}
 
 async function main(): Promise<void> {
   const folder = await mkdtemp(join(tmpdir(), 'tolva-bench-inference-'))
@@ -142,10 +182,9 @@ async function main(): Promise<void> {
 
     const throughService = async (): Promise<Sample> => {
       const started = performance.now()
-      const response = await fetch(`${base}/v1/chat/completions`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({
+      const response = await open(
+        `${base}/v1/chat/completions`,
+        JSON.stringify({
           messages: [{ role: 'user', content: PROMPT }],
           stream: true,
           stream_options: { include_usage: true },
@@ -155,13 +194,13 @@ async function main(): Promise<void> {
           top_p: SAMPLING.topP,
           min_p: SAMPLING.minP,
         }),
-      })
+      )
       let firstToken = 0
       let last = 0
       let tokens = 0
       let buffered = ''
       const decoder = new TextDecoder()
-      for await (const piece of response.body as unknown as AsyncIterable<Uint8Array>) {
+      for await (const piece of response) {
         buffered += decoder.decode(piece, { stream: true })
         let end: number
         while ((end = buffered.indexOf('\n\n')) >= 0) {
@@ -179,12 +218,25 @@ async function main(): Promise<void> {
       return { firstToken: firstToken - started, total: last - started, tokens }
     }
 
+    /** Milliseconds from a trivial request to the first byte of its answer. */
+    const trivial = async (): Promise<number> => {
+      const started = performance.now()
+      let first = 0
+      for await (const piece of await open(`${base}/v1/models`))
+        first ||= piece.length > 0 ? performance.now() : 0
+      return first - started
+    }
+
     // One of each first, unmeasured: binaries, caches and the prompt's KV state warm up.
     await inProcess()
     await throughService()
     const baseline: Sample[] = []
     const served: Sample[] = []
+    const floor: number[] = []
     for (let round = 0; round < ROUNDS; round++) {
+      // After a reply of the other side, as each service request comes.
+      await inProcess()
+      floor.push(await trivial())
       if (round % 2 === 0) {
         baseline.push(await inProcess())
         served.push(await throughService())
@@ -218,7 +270,7 @@ async function main(): Promise<void> {
       `  service SSE stream         ${tokens(serviceRate)}       ${tokens(serviceStream)}       ${serviceFirst.toFixed(1)} ms`,
     )
     console.log(
-      `  ratio ${ratio.toFixed(3)} request to last token (target >= 0.9: ${ratio >= 0.9 ? 'met' : 'NOT met'}), ` +
+      `  ratio ${ratio.toFixed(3)} request to last token (target >= 0.95: ${ratio >= 0.95 ? 'met' : 'NOT met'}), ` +
         `${(serviceStream / baseStream).toFixed(3)} after the first token`,
     )
     const pairRatios = served
@@ -228,7 +280,11 @@ async function main(): Promise<void> {
       `  per-round ratios ${pairRatios[0].toFixed(3)} to ${pairRatios[pairRatios.length - 1].toFixed(3)} ` +
         '(the spread is the noise of the machine)',
     )
-    console.log(`  added time to first token ${(serviceFirst - baseFirst).toFixed(1)} ms`)
+    console.log(
+      `  added time to first token ${(serviceFirst - baseFirst).toFixed(1)} ms ` +
+        `(target < 3 ms: ${serviceFirst - baseFirst < 3 ? 'met' : 'NOT met'}), of which a trivial ` +
+        `request's round trip is ${median(floor).toFixed(1)} ms (${FETCH_CLIENT ? 'fetch' : 'node:http'} client)`,
+    )
     await context.dispose()
     await model.dispose()
   } finally {

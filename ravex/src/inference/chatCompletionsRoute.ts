@@ -16,6 +16,7 @@
  */
 import { randomUUID } from 'node:crypto'
 import { PassThrough } from 'node:stream'
+import type { Writable } from 'node:stream'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { parseChatRequest } from './chatRequest.js'
 import type { ChatRequest } from './chatRequest.js'
@@ -23,6 +24,7 @@ import { badRequest, toInferenceError } from './errors.js'
 import type { InferenceLog } from './inferenceLog.js'
 import type { ModelHost } from './modelHost.js'
 import type { RuntimeChatResult } from './protocol.js'
+import type { RuntimeProcess } from './runtimeProcess.js'
 
 /** Chat bodies may carry images as data URLs; they are far above fastify's 1 MB default. */
 const chatBodyLimit = 64 * 1024 * 1024
@@ -61,7 +63,7 @@ function clientGone(reply: FastifyReply): AbortSignal {
 export function registerChatCompletionsRoute(app: FastifyInstance, host: ModelHost, log: InferenceLog): void {
   app.post('/v1/chat/completions', { bodyLimit: chatBodyLimit }, async (request, reply) => {
     const chat = parseChatRequest(request.body)
-    const { model } = await host.ready()
+    const { model, runtime } = await host.ready()
     if (chat.model !== undefined && chat.model !== '' && chat.model !== model.id) {
       throw badRequest(
         `The model "${chat.model}" is not loaded (the loaded model is "${model.id}")`,
@@ -75,8 +77,8 @@ export function registerChatCompletionsRoute(app: FastifyInstance, host: ModelHo
     }
     const signal = clientGone(reply)
     return chat.stream
-      ? stream(reply, host, log, chat, completion, signal)
-      : answerOnce(reply, host, log, chat, completion, signal)
+      ? stream(reply, runtime, log, chat, completion, signal)
+      : answerOnce(reply, runtime, log, chat, completion, signal)
   })
 }
 
@@ -101,7 +103,7 @@ function logResult(
 
 async function answerOnce(
   reply: FastifyReply,
-  host: ModelHost,
+  runtime: RuntimeProcess,
   log: InferenceLog,
   chat: ChatRequest,
   completion: Completion,
@@ -109,7 +111,7 @@ async function answerOnce(
 ): Promise<unknown> {
   const started = performance.now()
   let text = ''
-  const result = await host.chat(chat.messages, chat.params, (piece) => (text += piece), signal)
+  const result = await runtime.chat(chat.messages, chat.params, (piece) => (text += piece), signal)
   logResult(log, completion, result, started)
   return reply.send({
     id: completion.id,
@@ -124,15 +126,21 @@ async function answerOnce(
 }
 
 /**
- * Collects the events written in one turn of the event loop into one socket
- * write, and the pieces of text given in that turn into one chunk event
- * (`pieceEvent` makes it): the runtime's pieces often arrive several per
- * read, and an event and a write per piece cost more than the piece. Order
- * is kept: pieces held are written as their event before any later event.
+ * Writes a reply's events to `target` with as little delay and as few
+ * writes as it can. An event or piece of text given while the connection is
+ * idle (`busy()` false and nothing held) is written at once: the first text
+ * of a reply never waits for a turn of the event loop. While the connection
+ * is busy (the socket still holds bytes the kernel has not taken), events
+ * and pieces are held, the pieces of text joined into one chunk event
+ * (`pieceEvent` makes it), and written together in one write at the end of
+ * the turn (the runtime's pieces often arrive several per read, and an event
+ * and a write per piece cost more than the piece). Order is kept: pieces
+ * held are written as their event before any later event.
  */
 export function eventWriter(
-  target: PassThrough,
+  target: Writable,
   pieceEvent: (text: string) => string,
+  busy: () => boolean = () => false,
 ): { piece(text: string): void; write(event: string): void; end(): void } {
   let queued = ''
   let text = ''
@@ -147,20 +155,28 @@ export function eventWriter(
     if (queued) target.write(queued)
     queued = ''
   }
-  const schedule = () => {
+  const hold = () => {
     if (scheduled) return
     scheduled = true
     setImmediate(flush)
   }
   return {
     piece(piece) {
+      if (!scheduled && !busy()) {
+        target.write(pieceEvent(piece))
+        return
+      }
       text += piece
-      schedule()
+      hold()
     },
     write(event) {
+      if (!scheduled && !busy()) {
+        target.write(event)
+        return
+      }
       settle()
       queued += event
-      schedule()
+      hold()
     },
     end() {
       flush()
@@ -169,9 +185,13 @@ export function eventWriter(
   }
 }
 
+/** True while the reply's socket holds bytes not yet handed to the kernel. */
+const socketBusy = (reply: FastifyReply, body: PassThrough) => (): boolean =>
+  body.readableLength > 0 || (reply.raw.socket?.writableLength ?? 0) > 0
+
 function stream(
   reply: FastifyReply,
-  host: ModelHost,
+  runtime: RuntimeProcess,
   log: InferenceLog,
   chat: ChatRequest,
   completion: Completion,
@@ -179,17 +199,24 @@ function stream(
 ): FastifyReply {
   const started = performance.now()
   const body = new PassThrough()
-  const events = eventWriter(body, (text) => sse(chunkOf(completion, { content: text })))
+  const events = eventWriter(
+    body,
+    (text) => sse(chunkOf(completion, { content: text })),
+    socketBusy(reply, body),
+  )
+  // The request goes to the runtime before anything else is done here: its
+  // pieces come on later turns, and the rest of this set-up runs while the
+  // runtime starts on the reply.
+  const answer = runtime.chat(
+    chat.messages,
+    chat.params,
+    (piece) => {
+      if (piece) events.piece(piece)
+    },
+    signal,
+  )
   events.write(sse(chunkOf(completion, { role: 'assistant', content: '' })))
-  host
-    .chat(
-      chat.messages,
-      chat.params,
-      (piece) => {
-        if (piece) events.piece(piece)
-      },
-      signal,
-    )
+  answer
     .then((result) => {
       logResult(log, completion, result, started)
       if (result.finishReason !== 'abort') {

@@ -173,18 +173,22 @@ export class ModelRuntime {
 
   /**
    * Answers a conversation, calling `onText` with each new piece of the
-   * reply as it is generated. Waits for a free sequence when all are busy.
+   * reply as it is generated, and `onGenerated` once when the last piece
+   * has been given (before the prompt's tokens are counted for the result,
+   * so that a caller holding pieces can send them without waiting for the
+   * count). Waits for a free sequence when all are busy.
    */
   chat(
     id: number,
     messages: RuntimeChatMessage[],
     params: RuntimeChatParams,
     onText: (text: string) => void,
+    onGenerated: () => void = () => undefined,
   ): Promise<RuntimeChatResult> {
     const loaded = this.loaded
     if (!loaded) return Promise.reject(new RuntimeError(400, 'No model is loaded', 'model_not_loaded'))
     const controller = new AbortController()
-    const done = this.generate(id, loaded, controller.signal, messages, params, onText)
+    const done = this.generate(id, loaded, controller.signal, messages, params, onText, onGenerated)
     this.running.set(id, { controller, done })
     return done.finally(() => this.running.delete(id))
   }
@@ -196,6 +200,7 @@ export class ModelRuntime {
     messages: RuntimeChatMessage[],
     params: RuntimeChatParams,
     onText: (text: string) => void,
+    onGenerated: () => void,
   ): Promise<RuntimeChatResult> {
     const history = toHistory(messages)
     // Counted when the reply is over, so that it does not delay the first token.
@@ -253,6 +258,7 @@ export class ModelRuntime {
           : false,
         ...(params.stop.length > 0 ? { customStopTriggers: params.stop } : {}),
       })
+      onGenerated()
       if (signal.reason === unloadReason) throw unloadReason
       return {
         finishReason: finishReasonOf(response.metadata.stopReason),
@@ -260,6 +266,7 @@ export class ModelRuntime {
         completionTokens: generated(),
       }
     } catch (error) {
+      onGenerated()
       if (signal.reason === unloadReason) throw unloadReason
       if (signal.aborted)
         return { finishReason: 'abort', promptTokens: promptTokens(), completionTokens: generated() }

@@ -85,7 +85,13 @@ process.on('message', (message: ToRuntime) => {
       const pieces = new ChunkBatcher((text) => send({ type: 'chunk', requestId, text }))
       void answer(requestId, () =>
         runtime
-          .chat(requestId, message.messages, message.params, (text) => pieces.push(text))
+          .chat(
+            requestId,
+            message.messages,
+            message.params,
+            (text) => pieces.push(text),
+            () => pieces.flush(),
+          )
           .finally(() => pieces.flush()),
       )
       return

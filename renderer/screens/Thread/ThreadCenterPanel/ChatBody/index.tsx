@@ -10,20 +10,23 @@
  */
 import { memo, useCallback, useLayoutEffect, useRef, useState, type UIEvent } from 'react'
 import { useAtomValue } from 'jotai'
-import { useVirtualizer } from '@tanstack/react-virtual'
+import { useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual'
 import type { ThreadMessage } from '@tolva/core'
 import { getCurrentChatMessagesAtom } from '../../../../helpers/atoms/chatMessageAtoms'
 import { loadModelErrorAtom } from '../../../../helpers/atoms/activeModelAtoms'
 import { getActiveThreadIdAtom, isBlockingSendAtom } from '../../../../helpers/atoms/threadAtoms'
+import { chatWidthAtom } from '../../../../helpers/atoms/appAtoms'
 import { ChatItem } from '../ChatItem'
 import { LoadModelError } from '../LoadModelError'
 import { EmptyThread } from './EmptyThread'
+import { estimateRowHeight, textWidthOf } from './rowEstimate'
+import { overscanRange } from './overscan'
 import { movedTowardTop, movesViewOnResize, SCROLLING_UP_MS, scrolledUpAfterScroll } from './scrollRules'
 
-/** Height of a row not yet measured, in pixels. */
-export const ESTIMATED_ROW_HEIGHT = 35
-/** Rows rendered beyond each edge of the view. */
+/** Rows rendered beyond each edge of the view, at most. */
 export const ROW_OVERSCAN = 5
+/** Past the first row beyond an edge, the rows rendered there span at most this, in pixels. */
+export const OVERSCAN_LIMIT_PX = 400
 
 /** Whether the drawn copy must become the store's list. */
 export function needsNewCopy(copy: ThreadMessage[], messages: ThreadMessage[], threadId?: string): boolean {
@@ -33,8 +36,6 @@ export function needsNewCopy(copy: ThreadMessage[], messages: ThreadMessage[], t
   }
   return messages.some((message) => message.thread_id !== threadId)
 }
-
-const estimateSize = () => ESTIMATED_ROW_HEIGHT
 
 const errorText = (error: unknown): string | undefined =>
   error === undefined || error === null || error === '' ? undefined : String(error)
@@ -60,13 +61,29 @@ function ChatBodyBase({ messages, loadModelError }: ChatBodyProps) {
   // The virtualiser keys every row again whenever this function changes, so it changes
   // only with the list (not at each render of a growing row).
   const getItemKey = useCallback((index: number) => messages[index]?.id ?? 'load-model-error', [messages])
+  const compact = useAtomValue(chatWidthAtom) === 'compact'
+  // A row not yet measured is estimated from its text at the list's width, so that a jump
+  // to the end lands near its place and mounts about the rows it shows.
+  const estimateSize = useCallback(
+    (index: number) =>
+      estimateRowHeight(messages[index], textWidthOf(scrollRef.current?.clientWidth ?? 0, compact)),
+    [messages, compact],
+  )
+  const sizes = useRef<Virtualizer<HTMLDivElement, Element> | null>(null)
+  const rangeExtractor = useCallback(
+    (range: Range) =>
+      overscanRange(range, (index) => sizes.current?.measurementsCache[index]?.size ?? 0, OVERSCAN_LIMIT_PX),
+    [],
+  )
   const virtualizer = useVirtualizer({
     count,
     getScrollElement,
     estimateSize,
     overscan: ROW_OVERSCAN,
     getItemKey,
+    rangeExtractor,
   })
+  sizes.current = virtualizer
   // A row that grows (a streaming reply) moves the view with it, wherever it lies, unless
   // the user scrolled up during a blocked send or is scrolling toward the top right now.
   // A row's first measurement moves the view only for a row above it (`movesViewOnResize`).

@@ -21,7 +21,13 @@ import { LoadModelError } from '../LoadModelError'
 import { EmptyThread } from './EmptyThread'
 import { estimateRowHeight, textWidthOf } from './rowEstimate'
 import { overscanRange } from './overscan'
-import { movedTowardTop, movesViewOnResize, SCROLLING_UP_MS, scrolledUpAfterScroll } from './scrollRules'
+import {
+  movedTowardTop,
+  movesViewOnResize,
+  SCROLLING_UP_MS,
+  scrolledUpAfterScroll,
+  takeOwnFall,
+} from './scrollRules'
 
 /** Rows rendered beyond each edge of the view, at most. */
 export const ROW_OVERSCAN = 5
@@ -54,6 +60,9 @@ function ChatBodyBase({ messages, loadModelError }: ChatBodyProps) {
   const scrolledUp = useRef(false)
   /** When a scroll event last moved the view toward the top (`performance.now()` ms). */
   const movedUpAt = useRef(Number.NEGATIVE_INFINITY)
+  /** How far the list moved the view up by itself, not yet seen in a scroll event, and when (ms). */
+  const ownFall = useRef(0)
+  const ownFallAt = useRef(Number.NEGATIVE_INFINITY)
   const blocked = useRef(isBlocked)
   blocked.current = isBlocked
 
@@ -89,8 +98,10 @@ function ChatBodyBase({ messages, loadModelError }: ChatBodyProps) {
   // A row's first measurement moves the view only for a row above it (`movesViewOnResize`).
   // "Toward the top" is what the scroll events showed (`movedTowardTop`), not the
   // virtualiser's own direction, which reads a clamped move of its own as one upward.
-  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) =>
-    movesViewOnResize(
+  // A row measured smaller than its estimate moves the view up by the difference: that fall
+  // of the scroll top is the list's own (`ownFall`), not the user scrolling up.
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, delta, instance) => {
+    const moves = movesViewOnResize(
       !instance.itemSizeCache.has(item.key),
       item.start,
       instance.scrollOffset ?? 0,
@@ -98,6 +109,13 @@ function ChatBodyBase({ messages, loadModelError }: ChatBodyProps) {
       blocked.current,
       performance.now() - movedUpAt.current < SCROLLING_UP_MS ? 'backward' : null,
     )
+    if (moves && delta < 0) {
+      const now = performance.now()
+      ownFall.current = takeOwnFall(0, ownFall.current, ownFallAt.current, now).left - delta
+      ownFallAt.current = now
+    }
+    return moves
+  }
 
   useLayoutEffect(() => {
     scrolledUp.current = false
@@ -109,6 +127,17 @@ function ChatBodyBase({ messages, loadModelError }: ChatBodyProps) {
 
   const onScroll = useCallback((event: UIEvent<HTMLDivElement>) => {
     const position = event.currentTarget
+    const fall = takeOwnFall(
+      previousScrollTop.current - position.scrollTop,
+      ownFall.current,
+      ownFallAt.current,
+      performance.now(),
+    )
+    ownFall.current = fall.left
+    if (fall.own) {
+      previousScrollTop.current = position.scrollTop
+      return
+    }
     if (movedTowardTop(position, previousScrollTop.current)) movedUpAt.current = performance.now()
     scrolledUp.current = scrolledUpAfterScroll(
       scrolledUp.current,

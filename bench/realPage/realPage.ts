@@ -256,7 +256,8 @@ export async function traced<T>(cdp: CDPSession, file: string, work: () => Promi
   const collect = (data: { value: unknown[] }) => void events.push(...data.value)
   cdp.on('Tracing.dataCollected', collect)
   await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing',
+    categories:
+      'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing,disabled-by-default-v8.cpu_profiler',
     transferMode: 'ReportEvents',
   })
   const result = await work()

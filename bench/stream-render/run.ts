@@ -164,6 +164,16 @@ interface Run {
 }
 
 async function openThread(page: Page, threadId: string, messages: number): Promise<void> {
+  // Another thread first, so that a thread that is open already (a traced stream right after
+  // a timed one) opens anew, at its top, as in every timed stream.
+  if (messages > 0) {
+    const rows = `[data-testid="chat-body"] [data-message-id^="01JBM${threadId.slice(-6)}"]`
+    await page.getByTestId(`thread-row-${EMPTY_THREADS[0]}`).click()
+    await waitFor(
+      () => page.evaluate((selector) => document.querySelector(selector) === null, rows),
+      'another thread open',
+    )
+  }
   await page.getByTestId(`thread-row-${threadId}`).click()
   if (messages > 0) {
     await waitFor(

@@ -107,6 +107,43 @@ const shownMessages = (page: Page) =>
     }),
   )
 
+/**
+ * Every message of the conversation, in order, as the user finds them by
+ * turning the wheel from its top to its bottom (only the rows near the view
+ * are in the document).
+ */
+async function everyMessage(page: Page): Promise<{ author: string; text: string }[]> {
+  const body = page.getByTestId('chat-body')
+  const box = (await body.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  const at = () =>
+    body.evaluate((element) => ({ top: element.scrollTop, end: element.scrollHeight - element.clientHeight }))
+  await page.mouse.wheel(0, -1_000_000)
+  await waitFor(async () => (await at()).top === 0, 'the conversation at its top')
+  const found = new Map<string, { author: string; text: string }>()
+  for (;;) {
+    const shown = await page.locator('[data-testid="chat-body"] [data-message-id]').evaluateAll((elements) =>
+      elements.map((element) => {
+        const copy = element.cloneNode(true) as Element
+        copy.querySelector('[data-testid="token-speed"]')?.remove()
+        return {
+          id: element.getAttribute('data-message-id') ?? '',
+          index: Number(element.closest('[data-index]')?.getAttribute('data-index')),
+          author: element.querySelector('[data-testid="message-author"]')?.textContent ?? '',
+          text: copy.textContent ?? '',
+        }
+      }),
+    )
+    for (const { id, index, author, text } of shown)
+      found.set(`${String(index).padStart(6, '0')}:${id}`, { author, text })
+    const now = await at()
+    if (now.top >= now.end - 1) break
+    await page.mouse.wheel(0, Math.floor(box.height / 2))
+    await waitFor(async () => (await at()).top > now.top, 'the conversation scrolled on')
+  }
+  return [...found.entries()].sort(([a], [b]) => a.localeCompare(b)).map(([, message]) => message)
+}
+
 /** Measured in the page: the model picker's panel, its scroll area and its section titles. */
 const pickerLayout = (page: Page) =>
   page.evaluate(() => {
@@ -534,15 +571,15 @@ describe('the chat screen driven through the real application', () => {
   }, 30_000)
 
   it('shows the thread and its messages as they were after a reload', async () => {
-    const before = await shownMessages(page)
+    const before = await everyMessage(page)
     await new Promise((resolve) => setTimeout(resolve, 500))
     await page.reload()
     await mainPageUp(page, false)
     const row = page.getByTestId(`thread-row-${threadId}`)
     await row.waitFor()
     await row.click()
-    await waitFor(async () => (await shownMessages(page)).length === before.length, 'the messages')
-    expect(await shownMessages(page)).toEqual(before)
+    await waitFor(async () => (await shownMessages(page)).length > 0, 'the messages')
+    expect(await everyMessage(page)).toEqual(before)
     await page.screenshot({ path: join(SHOTS, 'chat-reloaded.png') })
   }, 60_000)
 

@@ -23,6 +23,7 @@ import { renderInStore, resetPersisted } from '../../../../containers/Layout/tes
 import { displayDate } from '../../../../utils/datetime'
 import { installTestCore, message, text } from '../../testing/engines'
 import { CHAT_BODY_SCROLL_HEIGHT, giveChatBodyAViewport } from '../../testing/viewport'
+import { ChatItem } from '../ChatItem'
 import { ChatConfigurator, needsNewCopy } from '.'
 
 // A spy on the real date formatter: the message view calls it once per draw of a message
@@ -173,6 +174,18 @@ describe('the streaming row', () => {
     })
     act(() => store.set(setConvoMessagesAtom, THREAD, [user, ended]))
     expect(document.body.textContent).toContain(shown)
+  })
+
+  it('mounted again from an older copy after its reply ended, shows the ended reply', () => {
+    // The list's copy still holds the pending record (the ids did not change); the store the
+    // ended one. A row scrolled back into view mounts from the copy.
+    const store = createStore()
+    store.set(threadsAtom, [thread])
+    store.set(setActiveThreadIdAtom, THREAD)
+    const ended = message('r1', { status: 'ready', created_at: 200, content: text('The whole answer') })
+    store.set(setConvoMessagesAtom, THREAD, [user, ended])
+    renderInStore(<ChatItem {...pending()} isCurrentMessage />, store)
+    expect(screen.getByTestId('message').textContent).toContain('The whole answer')
   })
 
   it('ignores updates of other messages', () => {

@@ -10,20 +10,29 @@
  */
 import { memo, useCallback, useLayoutEffect, useRef, useState, type UIEvent } from 'react'
 import { useAtomValue } from 'jotai'
-import { useVirtualizer } from '@tanstack/react-virtual'
+import { useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual'
 import type { ThreadMessage } from '@tolva/core'
 import { getCurrentChatMessagesAtom } from '../../../../helpers/atoms/chatMessageAtoms'
 import { loadModelErrorAtom } from '../../../../helpers/atoms/activeModelAtoms'
 import { getActiveThreadIdAtom, isBlockingSendAtom } from '../../../../helpers/atoms/threadAtoms'
+import { chatWidthAtom } from '../../../../helpers/atoms/appAtoms'
 import { ChatItem } from '../ChatItem'
 import { LoadModelError } from '../LoadModelError'
 import { EmptyThread } from './EmptyThread'
-import { movedTowardTop, movesViewOnResize, SCROLLING_UP_MS, scrolledUpAfterScroll } from './scrollRules'
+import { estimateRowHeight, textWidthOf } from './rowEstimate'
+import { overscanRange } from './overscan'
+import {
+  movedTowardTop,
+  movesViewOnResize,
+  SCROLLING_UP_MS,
+  scrolledUpAfterScroll,
+  takeOwnFall,
+} from './scrollRules'
 
-/** Height of a row not yet measured, in pixels. */
-export const ESTIMATED_ROW_HEIGHT = 35
-/** Rows rendered beyond each edge of the view. */
+/** Rows rendered beyond each edge of the view, at most. */
 export const ROW_OVERSCAN = 5
+/** Past the first row beyond an edge, the rows rendered there span at most this, in pixels. */
+export const OVERSCAN_LIMIT_PX = 400
 
 /** Whether the drawn copy must become the store's list. */
 export function needsNewCopy(copy: ThreadMessage[], messages: ThreadMessage[], threadId?: string): boolean {
@@ -33,8 +42,6 @@ export function needsNewCopy(copy: ThreadMessage[], messages: ThreadMessage[], t
   }
   return messages.some((message) => message.thread_id !== threadId)
 }
-
-const estimateSize = () => ESTIMATED_ROW_HEIGHT
 
 const errorText = (error: unknown): string | undefined =>
   error === undefined || error === null || error === '' ? undefined : String(error)
@@ -53,6 +60,9 @@ function ChatBodyBase({ messages, loadModelError }: ChatBodyProps) {
   const scrolledUp = useRef(false)
   /** When a scroll event last moved the view toward the top (`performance.now()` ms). */
   const movedUpAt = useRef(Number.NEGATIVE_INFINITY)
+  /** How far the list moved the view up by itself, not yet seen in a scroll event, and when (ms). */
+  const ownFall = useRef(0)
+  const ownFallAt = useRef(Number.NEGATIVE_INFINITY)
   const blocked = useRef(isBlocked)
   blocked.current = isBlocked
 
@@ -60,20 +70,38 @@ function ChatBodyBase({ messages, loadModelError }: ChatBodyProps) {
   // The virtualiser keys every row again whenever this function changes, so it changes
   // only with the list (not at each render of a growing row).
   const getItemKey = useCallback((index: number) => messages[index]?.id ?? 'load-model-error', [messages])
+  const compact = useAtomValue(chatWidthAtom) === 'compact'
+  // A row not yet measured is estimated from its text at the list's width, so that a jump
+  // to the end lands near its place and mounts about the rows it shows.
+  const estimateSize = useCallback(
+    (index: number) =>
+      estimateRowHeight(messages[index], textWidthOf(scrollRef.current?.clientWidth ?? 0, compact)),
+    [messages, compact],
+  )
+  const sizes = useRef<Virtualizer<HTMLDivElement, Element> | null>(null)
+  const rangeExtractor = useCallback(
+    (range: Range) =>
+      overscanRange(range, (index) => sizes.current?.measurementsCache[index]?.size ?? 0, OVERSCAN_LIMIT_PX),
+    [],
+  )
   const virtualizer = useVirtualizer({
     count,
     getScrollElement,
     estimateSize,
     overscan: ROW_OVERSCAN,
     getItemKey,
+    rangeExtractor,
   })
+  sizes.current = virtualizer
   // A row that grows (a streaming reply) moves the view with it, wherever it lies, unless
   // the user scrolled up during a blocked send or is scrolling toward the top right now.
   // A row's first measurement moves the view only for a row above it (`movesViewOnResize`).
   // "Toward the top" is what the scroll events showed (`movedTowardTop`), not the
   // virtualiser's own direction, which reads a clamped move of its own as one upward.
-  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) =>
-    movesViewOnResize(
+  // A row measured smaller than its estimate moves the view up by the difference: that fall
+  // of the scroll top is the list's own (`ownFall`), not the user scrolling up.
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, delta, instance) => {
+    const moves = movesViewOnResize(
       !instance.itemSizeCache.has(item.key),
       item.start,
       instance.scrollOffset ?? 0,
@@ -81,6 +109,13 @@ function ChatBodyBase({ messages, loadModelError }: ChatBodyProps) {
       blocked.current,
       performance.now() - movedUpAt.current < SCROLLING_UP_MS ? 'backward' : null,
     )
+    if (moves && delta < 0) {
+      const now = performance.now()
+      ownFall.current = takeOwnFall(0, ownFall.current, ownFallAt.current, now).left - delta
+      ownFallAt.current = now
+    }
+    return moves
+  }
 
   useLayoutEffect(() => {
     scrolledUp.current = false
@@ -92,6 +127,17 @@ function ChatBodyBase({ messages, loadModelError }: ChatBodyProps) {
 
   const onScroll = useCallback((event: UIEvent<HTMLDivElement>) => {
     const position = event.currentTarget
+    const fall = takeOwnFall(
+      previousScrollTop.current - position.scrollTop,
+      ownFall.current,
+      ownFallAt.current,
+      performance.now(),
+    )
+    ownFall.current = fall.left
+    if (fall.own) {
+      previousScrollTop.current = position.scrollTop
+      return
+    }
     if (movedTowardTop(position, previousScrollTop.current)) movedUpAt.current = performance.now()
     scrolledUp.current = scrolledUpAfterScroll(
       scrolledUp.current,

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { followsRowGrowth, movedTowardTop, movesViewOnResize, scrolledUpAfterScroll } from './scrollRules'
+import {
+  followsRowGrowth,
+  movedTowardTop,
+  movesViewOnResize,
+  OWN_MOVE_MS,
+  scrolledUpAfterScroll,
+  takeOwnFall,
+} from './scrollRules'
 
 describe('scrolledUpAfterScroll', () => {
   const at = (scrollTop: number) => ({ scrollTop, clientHeight: 100, scrollHeight: 1000 })
@@ -86,5 +93,19 @@ describe('movedTowardTop', () => {
     ['up to a bottom that came nearer (the list shrank)', at(874, 974), 900, false],
   ])('%s', (_case, position, previous, moved) => {
     expect(movedTowardTop(position, previous)).toBe(moved)
+  })
+})
+
+describe('takeOwnFall', () => {
+  it.each([
+    ['no own move: a fall is the user’s', 50, 0, 0, 10, { left: 0, own: false }],
+    ['the list’s own move, seen whole', 120, 120, 0, 10, { left: 0, own: true }],
+    ['within a pixel of the own move', 121, 120, 0, 10, { left: 0, own: true }],
+    ['the own move and the user’s scroll together', 400, 120, 0, 10, { left: 0, own: false }],
+    ['part of a larger own move, the rest still to come', 50, 120, 0, 10, { left: 70, own: true }],
+    ['a rise keeps the own move for a later fall', -30, 120, 0, 10, { left: 120, own: false }],
+    ['an own move too long ago is forgotten', 120, 120, 0, OWN_MOVE_MS + 1, { left: 0, own: false }],
+  ])('%s', (_case, fall, ownFall, ownAt, now, expected) => {
+    expect(takeOwnFall(fall, ownFall, ownAt, now)).toEqual(expected)
   })
 })

@@ -78,3 +78,26 @@ export function movesViewOnResize(
     return rowStart < scrollOffset || (blocked && followsRowGrowth(scrolledUp, blocked, direction))
   return followsRowGrowth(scrolledUp, blocked, direction)
 }
+
+/** How long after the list moved the view up by itself a fall of the scroll top is still taken as that move, in ms. */
+export const OWN_MOVE_MS = 200
+
+/**
+ * The part of a fall of the scroll top (`fall` pixels, positive) that the
+ * list's own moves account for: when a row above the view is measured
+ * smaller than its estimate, the list moves the view up by the difference
+ * (`ownFall` pixels, summed since `ownAt`), which is no scroll of the
+ * user's. Answers what is left of `ownFall` after this fall, and whether
+ * the fall was the list's own (within a pixel).
+ */
+export function takeOwnFall(
+  fall: number,
+  ownFall: number,
+  ownAt: number,
+  now: number,
+): { left: number; own: boolean } {
+  if (ownFall <= 0 || now - ownAt > OWN_MOVE_MS) return { left: 0, own: false }
+  if (fall <= 0) return { left: ownFall, own: false }
+  const taken = Math.min(fall, ownFall)
+  return { left: ownFall - taken, own: fall - taken <= 1 }
+}

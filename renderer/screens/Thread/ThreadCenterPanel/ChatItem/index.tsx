@@ -11,9 +11,10 @@
  *
  * While its state is pending the row also watches its own record in the
  * message store: a record that the reply handler wrote before the row
- * listened (a reply faster than the row's mount, or the stored final reply
- * of a claimed stream whose last update the row missed) is taken into the
- * row's state, so a row never stays pending after its reply ended.
+ * listened (a reply faster than the row's mount, the stored final reply
+ * of a claimed stream whose last update the row missed, or one that ended
+ * while the row was scrolled out of the list and unmounted) is taken into
+ * the row's state, so a row never stays pending after its reply ended.
  */
 import { memo, useEffect, useMemo, useRef, useState } from 'react'
 import { atom, useAtomValue, useStore } from 'jotai'
@@ -70,10 +71,14 @@ function ChatItemBase({ loadModelError, isCurrentMessage, ...message }: ChatItem
     [isPending, id, threadId],
   )
   const record = useAtomValue(recordAtom)
-  const firstRecord = useRef(record)
+  // What the row took at mount; a record that says the same needs no redraw. The list's
+  // copy may hold an older record than the store (a row mounted again after its reply
+  // ended, scrolled back into view): that one is taken at once.
+  const mounted = useRef({ content: message.content, status: message.status })
 
   useEffect(() => {
-    if (!record || record === firstRecord.current) return
+    if (!record) return
+    if (record.content === mounted.current.content && record.status === mounted.current.status) return
     setContent([...(record.content ?? [])])
     setStatus(record.status)
     if (record.status === MessageStatus.Error && isCurrent.current) setErrorMessage(errorRecordOf(record))

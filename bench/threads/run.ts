@@ -17,7 +17,9 @@
 //     starts at its top: that is intended, and why the jump is timed apart.
 //     The conversational extension's own `listMessages` (the shell module's
 //     file read and parse, and the bridge) is timed on its own, so the rest
-//     is the page's store writes and render.
+//     is the page's store writes and render. The first opening's breakdown
+//     times its first read: `listMessageEnds` (the first and last messages
+//     the view draws first), or `listMessages` where the page reads no ends.
 //
 // "Painted" is the first frame after the rows entered the document (a
 // requestAnimationFrame callback, then a message posted from it, which runs
@@ -174,12 +176,15 @@ async function traceListMessages(page: Page): Promise<void> {
     page,
     CONVERSATIONAL_EXTENSION,
     `async function () {
-      const original = Object.getPrototypeOf(this).listMessages
-      this.listMessages = async (id) => {
-        const start = performance.now()
-        const answer = await original.call(this, id)
-        window.__benchList = { id, start, end: performance.now() }
-        return answer
+      // The opening's first read: its ends (listMessageEnds) where the page asks for them first.
+      for (const name of ['listMessages', 'listMessageEnds']) {
+        const original = Object.getPrototypeOf(this)[name]
+        this[name] = async (id, ...rest) => {
+          const start = performance.now()
+          const answer = await original.call(this, id, ...rest)
+          window.__benchList ??= { id, start, end: performance.now() }
+          return answer
+        }
       }
       return true
     }`,
@@ -345,7 +350,7 @@ async function main(): Promise<void> {
             `(${run.rowsAfterOpen} rows in DOM; opened again ${fmt(run.againMs)} ms); jump to the last message ` +
             `${fmt(run.jumpMs)} ms (${run.rowsAfterJump} rows in DOM); listMessages alone ${fmt(run.listMs)} ms` +
             (run.breakdown
-              ? `; first opening: ${fmt(run.breakdown.beforeList)} ms before listMessages, ` +
+              ? `; first opening: ${fmt(run.breakdown.beforeList)} ms before its first read, ` +
                 `${fmt(run.breakdown.inList)} ms in it, ${fmt(run.breakdown.afterList)} ms from its answer to the paint`
               : ''),
         )
@@ -383,8 +388,9 @@ async function main(): Promise<void> {
       median(openings.big.flatMap((run) => (run.breakdown ? [run.breakdown[field]] : [])))
     console.log(
       `the first opening of ${MESSAGES} messages (median ${fmt(of('big', 'openMs'))} ms): ` +
-        `${fmt(part('beforeList'))} ms before listMessages (the thread's assistant read), ` +
-        `${fmt(part('inList'))} ms in listMessages (the shell module's read and parse, the bridge, the page's parse), ` +
+        `${fmt(part('beforeList'))} ms before its first read (the thread's assistant read), ` +
+        `${fmt(part('inList'))} ms in its first read (listMessageEnds, else listMessages: the shell module's read ` +
+        `and parse, the bridge, the page's parse), ` +
         `${fmt(part('afterList'))} ms from its answer to the first rows painted (stores, render, paint)`,
     )
 

@@ -65,6 +65,7 @@ import { compressImage, getBase64 } from '../utils/image'
 import { MessageRequestBuilder } from '../utils/messageRequestBuilder'
 import { ThreadMessageBuilder } from '../utils/threadMessageBuilder'
 import { toaster } from '../utils/toaster'
+import { wholeListing } from './useSetActiveThread'
 
 /** Pictures are cut down to this width in pixels before they are sent. */
 const IMAGE_WIDTH = 512
@@ -109,6 +110,9 @@ async function sendChatMessage(
   messages?: ThreadMessage[],
 ): Promise<void> {
   if (!text.trim()) return
+  // A thread that shows only its first messages sends with its whole history.
+  const listing = messages ? undefined : wholeListing(store.get(getActiveThreadIdAtom))
+  if (listing) await listing
   const history = messages ?? store.get(getCurrentChatMessagesAtom)
   let thread = store.get(activeThreadAtom)
   let assistant = store.get(activeAssistantAtom)
@@ -267,6 +271,9 @@ async function sendChatMessage(
 }
 
 async function resendChatMessage(store: PageStore): Promise<void> {
+  // The reply to regenerate is the thread's last message, which a list still loading lacks.
+  const listing = wholeListing(store.get(getActiveThreadIdAtom))
+  if (listing) await listing
   const copy = [...store.get(getCurrentChatMessagesAtom)]
   while (copy.length && copy[copy.length - 1].role !== ChatCompletionRole.User) {
     const message = copy.pop() as ThreadMessage

@@ -4,18 +4,28 @@ import { act, cleanup, render, renderHook, screen } from '@testing-library/react
 import { createStore, Provider } from 'jotai'
 import type { ReactNode } from 'react'
 import toast, { Toaster } from 'react-hot-toast'
-import type { Model, Thread, ThreadAssistantInfo, ThreadMessage } from '@tolva/core'
+import {
+  messageEndsOf,
+  type Model,
+  type Thread,
+  type ThreadAssistantInfo,
+  type ThreadMessage,
+} from '@tolva/core'
 import { extensionManager } from '../extension/ExtensionManager'
 import { activeAssistantAtom } from '../helpers/atoms/assistantAtoms'
 import { resetCachedStorage } from '../helpers/atoms/cachedStorage'
-import { chatMessages, subscribedGeneratingMessageAtom } from '../helpers/atoms/chatMessageAtoms'
+import {
+  chatMessages,
+  messageWindowsAtom,
+  subscribedGeneratingMessageAtom,
+} from '../helpers/atoms/chatMessageAtoms'
 import { selectedModelAtom } from '../helpers/atoms/modelAtoms'
 import {
   getActiveThreadIdAtom,
   setActiveThreadIdAtom,
   threadModelParamsAtom,
 } from '../helpers/atoms/threadAtoms'
-import { useSetActiveThread } from './useSetActiveThread'
+import { END_MESSAGES, useSetActiveThread, WHOLE_LISTING_DELAY_MS, wholeListing } from './useSetActiveThread'
 
 const thread = (id: string): Thread => ({
   id,
@@ -195,5 +205,111 @@ describe('setActiveThread', () => {
     const { setActiveThread } = hook()
     await act(() => setActiveThread(thread('t1')))
     expect(calls).toEqual([])
+  })
+})
+
+describe('setActiveThread on a thread of many messages', () => {
+  const many = (threadId: string, count: number) =>
+    Array.from({ length: count }, (_, index) => ({ ...message(threadId), id: `${threadId}-${index}` }))
+  let stored: ThreadMessage[]
+  let endsFail: boolean
+
+  beforeEach(() => {
+    stored = many('t1', END_MESSAGES * 3)
+    endsFail = false
+    readMessages = async () => stored
+    const extension = extensionManager.getByName<Record<string, unknown>>('test-conversational')!
+    extension.listMessageEnds = async (id: string, count: number) => {
+      calls.push(`ends ${count} of ${id}`)
+      if (endsFail) throw new Error('unreadable')
+      return messageEndsOf(stored, count)
+    }
+  })
+
+  it('shows the ends first, lists the whole on demand, and what waits for it sees the whole list', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const { setActiveThread } = hook()
+      let opening: Promise<void> = Promise.resolve()
+      act(() => {
+        opening = setActiveThread(thread('t1'))
+      })
+      await vi.waitFor(() => expect(store.get(messageWindowsAtom).t1).toBeDefined())
+      expect(store.get(messageWindowsAtom).t1).toEqual(messageEndsOf(stored, END_MESSAGES))
+      expect(calls).toEqual(['assistant t1', `ends ${END_MESSAGES} of t1`])
+      // The message map holds no part of the thread meanwhile.
+      expect(store.get(chatMessages).t1).toBeUndefined()
+      expect(store.get(threadModelParamsAtom).t1).toEqual({
+        temperature: 0.2,
+        max_tokens: 200,
+        ctx_len: 1024,
+      })
+      expect(wholeListing('other')).toBeUndefined()
+
+      // Something that needs the whole list asks for it at once, without the delay.
+      let seen: number | undefined
+      await act(() => wholeListing('t1')!.then(() => (seen = store.get(chatMessages).t1?.length)))
+      await act(() => opening)
+      expect(seen).toBe(stored.length)
+      expect(calls).toEqual(['assistant t1', `ends ${END_MESSAGES} of t1`, 'messages t1'])
+      expect(store.get(chatMessages).t1).toEqual(stored)
+      expect(store.get(messageWindowsAtom).t1).toBeUndefined()
+      expect(wholeListing('t1')).toBeUndefined()
+
+      // Unasked, the whole list comes after the delay.
+      stored = many('t2', END_MESSAGES * 3)
+      act(() => {
+        opening = setActiveThread(thread('t2'))
+      })
+      // (vi.waitFor would move the fake clock.)
+      await act(async () => {
+        for (let turn = 0; turn < 20; turn++) await Promise.resolve()
+      })
+      expect(store.get(messageWindowsAtom).t2).toBeDefined()
+      await act(async () => vi.advanceTimersByTime(WHOLE_LISTING_DELAY_MS - 1))
+      expect(calls).not.toContain('messages t2')
+      await act(async () => vi.advanceTimersByTime(1))
+      await act(() => opening)
+      expect(store.get(chatMessages).t2).toEqual(stored)
+      expect(store.get(messageWindowsAtom)).toEqual({})
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a thread of few messages is listed once; a thread in the stores keeps its list until the whole arrives', async () => {
+    stored = many('t1', END_MESSAGES * 2)
+    const { setActiveThread } = hook()
+    await act(() => setActiveThread(thread('t1')))
+    expect(calls).toEqual(['assistant t1', `ends ${END_MESSAGES} of t1`])
+    expect(store.get(chatMessages).t1).toEqual(stored)
+    expect(store.get(messageWindowsAtom)).toEqual({})
+
+    calls = []
+    const cached = many('t2', 3)
+    store.set(chatMessages, { ...store.get(chatMessages), t2: cached })
+    stored = many('t2', END_MESSAGES * 3)
+    await act(() => setActiveThread(thread('t2')))
+    expect(calls).toEqual(['assistant t2', 'messages t2'])
+    expect(store.get(chatMessages).t2).toEqual(stored)
+  })
+
+  it('a failed read of the ends falls back to the whole list; a failed whole list ends empty', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    endsFail = true
+    const { setActiveThread } = hook()
+    await act(() => setActiveThread(thread('t1')))
+    expect(store.get(chatMessages).t1).toEqual(stored)
+
+    endsFail = false
+    readMessages = async () => {
+      throw new Error('unreadable')
+    }
+    const opening = setActiveThread(thread('t3'))
+    await vi.waitFor(() => expect(store.get(messageWindowsAtom).t3).toBeDefined())
+    await act(() => wholeListing('t3')!)
+    await act(() => opening)
+    expect(store.get(chatMessages).t3).toEqual([])
+    expect(store.get(messageWindowsAtom)).toEqual({})
   })
 })

@@ -19,7 +19,7 @@
  * README's build line); the shell's entry is built here.
  */
 import { existsSync } from 'node:fs'
-import { cp, mkdir, readdir, readFile } from 'node:fs/promises'
+import { cp, mkdir, readdir, readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -488,4 +488,88 @@ describe('threads, the model picker and the starter screen in the real shell', (
     await mkdir(SHOTS, { recursive: true })
     await page.screenshot({ path: join(SHOTS, 'threads-local-reply.png') })
   }, 180_000)
+
+  it('opens a long thread at its oldest message, jumps to its newest and reaches every one between', async () => {
+    const count = 300
+    const id = (await onPageExtension(page, CONVERSATIONAL_EXTENSION, CREATE_THREAD, [
+      'Long history',
+      Date.now() + 60_000,
+      0,
+    ])) as string
+    const messageId = (index: number) => `01JLONG${String(index).padStart(19, '0')}`
+    const lines = Array.from({ length: count }, (_, index) =>
+      JSON.stringify({
+        id: messageId(index),
+        object: 'thread.message',
+        thread_id: id,
+        role: index % 2 === 0 ? 'user' : 'assistant',
+        status: 'ready',
+        created_at: 1_700_000_000 + index,
+        completed_at: 1_700_000_000 + index,
+        content: [{ type: 'text', text: { value: `Long history message ${index}`, annotations: [] } }],
+      }),
+    )
+    await writeFile(threadFile(fixture, id, 'messages.jsonl'), lines.join('\n') + '\n')
+    // A start whose cached copy of the messages holds none of this thread.
+    await page.evaluate(() => localStorage.removeItem('chatMessages'))
+    await page.reload()
+    await mainPageUp(page, false)
+    await page.getByTestId(`thread-row-${id}`).click()
+
+    const body = page.getByTestId('chat-body')
+    const row = (index: number) => body.locator(`[data-message-id="${messageId(index)}"]`)
+    await row(0).waitFor({ timeout: 30_000 })
+    const inView = async (index: number) => {
+      const [view, box] = await Promise.all([body.boundingBox(), row(index).boundingBox()])
+      return !!view && !!box && box.height > 0 && box.y + box.height > view.y && box.y < view.y + view.height
+    }
+    expect(await inView(0)).toBe(true)
+
+    // The end, by the wheel over the conversation.
+    const wheel = async (deltaY: number) => {
+      await body.hover()
+      await page.mouse.wheel(0, deltaY)
+    }
+    await expect
+      .poll(
+        async () => {
+          await wheel(100_000)
+          return (await row(count - 1).count()) > 0 && (await inView(count - 1))
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true)
+    // The whole list arrives: no placeholder stays, and a message from the middle is reached by scrolling up.
+    await expect.poll(() => body.getByTestId('message-placeholder').count(), { timeout: 10_000 }).toBe(0)
+    await expect
+      .poll(
+        async () => {
+          // Less than the view's height, so that no row is stepped over.
+          await wheel(-400)
+          return (await row(count / 2).count()) > 0 && (await inView(count / 2))
+        },
+        { timeout: 60_000 },
+      )
+      .toBe(true)
+    expect(await body.getByTestId('message-placeholder').count()).toBe(0)
+
+    // Deleting the newest message through its toolbar leaves the rest stored and shown.
+    await expect
+      .poll(async () => {
+        await wheel(100_000)
+        return inView(count - 1)
+      })
+      .toBe(true)
+    await row(count - 1).hover()
+    await row(count - 1)
+      .getByRole('button', { name: 'Delete' })
+      .click()
+    await row(count - 1).waitFor({ state: 'detached', timeout: 10_000 })
+    await waitFor(
+      async () => (await storedMessageLines(fixture, id)) === count - 1,
+      'the deleted message removed from storage',
+      10_000,
+    )
+    expect(await inView(count - 2)).toBe(true)
+  }, 120_000)
 })

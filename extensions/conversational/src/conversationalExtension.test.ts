@@ -142,6 +142,33 @@ describe('the conversational extension', () => {
     expect((await extension.listThreads()).map((entry) => entry.title)).toEqual(['Listed'])
   })
 
+  it('answers a thread’s first and last messages and its count as the whole listing orders them', async () => {
+    const thread = await extension.createThread(newThread())
+    const first = await extension.createMessage(message(thread.id, 'one'))
+    for (const text of ['two', 'three', 'four', 'five'])
+      await extension.createMessage(message(thread.id, text))
+    // A rewritten first message keeps its place with its latest line; a damaged line is not counted.
+    appendFileSync(
+      join(fake.dataFolder, 'threads', thread.id, 'messages.jsonl'),
+      `not json\n${JSON.stringify({ ...message(thread.id, 'one, edited', first.id) })}\n`,
+    )
+    const all = await extension.listMessages(thread.id)
+    expect(texts(all)).toEqual(['one, edited', 'two', 'three', 'four', 'five'])
+    for (const [count, ends] of [
+      [0, { first: [], last: [] }],
+      [1, { first: all.slice(0, 1), last: all.slice(4) }],
+      [2, { first: all.slice(0, 2), last: all.slice(3) }],
+      [3, { first: all, last: [] }],
+      [10, { first: all, last: [] }],
+    ] as const) {
+      expect(await extension.listMessageEnds(thread.id, count)).toEqual({ ...ends, total: 5 })
+    }
+    const empty = await extension.createThread(newThread())
+    expect(await extension.listMessageEnds(empty.id, 5)).toEqual({ first: [], last: [], total: 0 })
+    for (const count of [-1, 1.5, '3'])
+      expect(() => shellModule.listMessageEndsText(fake.dataFolder, thread.id, count)).toThrow(TypeError)
+  })
+
   it('gives a message without an id a ULID', async () => {
     const thread = await extension.createThread(newThread())
     const stored = await extension.createMessage({ ...message(thread.id, 'x'), id: '' })

@@ -10,7 +10,7 @@
  * take effect. Damaged files are skipped and logged, never fatal.
  */
 import { ConversationalExtension, log } from '@tolva/core'
-import type { Thread, ThreadAssistantInfo, ThreadMessage } from '@tolva/core'
+import type { MessageEnds, Thread, ThreadAssistantInfo, ThreadMessage } from '@tolva/core'
 import { ulid } from 'ulidx'
 import { assertSafeId, NODE_MODULE } from './shared/storage.js'
 import { shellModuleCaller } from '../../shared/page/shellModuleCaller.js'
@@ -109,6 +109,23 @@ export class TolvaConversationalExtension extends ConversationalExtension {
     )
     this.report(listing?.problems)
     return listing?.items ?? []
+  }
+
+  /**
+   * The thread's first and last `count` messages and its message count,
+   * read by the shell module from the whole file but sent across the bridge
+   * alone. The skipped lines are reported when these are all the messages;
+   * else the whole listing reports them.
+   */
+  override async listMessageEnds(threadId: string, count: number): Promise<MessageEnds> {
+    assertSafeId(threadId, 'thread id')
+    const text = await this.queues.run(threadId, () =>
+      this.call<string | undefined>('listMessageEndsText', threadId, count),
+    )
+    if (typeof text !== 'string') return { first: [], last: [], total: 0 }
+    const answer = JSON.parse(text) as MessageEnds & { problems?: string[] }
+    if (answer.first.length + answer.last.length >= answer.total) this.report(answer.problems)
+    return { first: answer.first, last: answer.last, total: answer.total }
   }
 
   /**

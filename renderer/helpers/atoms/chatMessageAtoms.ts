@@ -10,6 +10,7 @@ import { atom } from 'jotai'
 import {
   ChatCompletionRole,
   ContentType,
+  type MessageEnds,
   type ThreadContent,
   type ThreadMessage,
   type TokenSpeed,
@@ -119,6 +120,41 @@ export const releaseStreamingClaimAtom = atom(null, (get, set, openedThreadId: s
 
 /** The speed of the reply being streamed; cleared before each send. */
 export const tokenSpeedAtom = atom<TokenSpeed | undefined>(undefined)
+
+/**
+ * Threads opened without a list in the message map while their whole list
+ * is on its way (see useSetActiveThread), to their first and last messages
+ * and their count, which the conversation view draws meanwhile (the rows
+ * between as placeholders). Never cached: the message map holds no list for
+ * such a thread, so nothing that sends, edits or deletes works on a part.
+ */
+export const messageWindowsAtom = atom<Record<string, MessageEnds>>({})
+
+const windowRows = new WeakMap<MessageEnds, (ThreadMessage | undefined)[]>()
+
+/**
+ * The rows of a window: `total` entries, the first messages at the start,
+ * the last at the end and holes between (the same array for the same window).
+ */
+export function rowsOfWindow(window: MessageEnds): (ThreadMessage | undefined)[] {
+  let rows = windowRows.get(window)
+  if (!rows) {
+    rows = new Array<ThreadMessage | undefined>(
+      Math.max(window.total, window.first.length + window.last.length),
+    )
+    window.first.forEach((message, index) => (rows![index] = message))
+    const lastStart = rows.length - window.last.length
+    window.last.forEach((message, index) => (rows![lastStart + index] = message))
+    windowRows.set(window, rows)
+  }
+  return rows
+}
+
+/** The active thread's window, when it is opened through one. */
+export const activeMessageWindowAtom = atom<MessageEnds | undefined>((get) => {
+  const id = get(getActiveThreadIdAtom)
+  return id ? get(messageWindowsAtom)[id] : undefined
+})
 
 /** Id of the message being edited; "" for none. */
 export const editMessageAtom = atom('')

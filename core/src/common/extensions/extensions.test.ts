@@ -3,6 +3,7 @@ import { BaseExtension } from '../extension.js'
 import { ExtensionTypeEnum } from '../vocabulary.js'
 import { AssistantExtension } from './assistantExtension.js'
 import { ConversationalExtension } from './conversationalExtension.js'
+import type { ThreadMessage } from '../records.js'
 import { InferenceExtension } from './inferenceExtension.js'
 import { ModelExtension } from './modelExtension.js'
 import { MonitoringExtension } from './monitoringExtension.js'
@@ -34,5 +35,31 @@ describe('typed extension bases', () => {
   it('answers the stored kind texts', () => {
     expect(concrete(MonitoringExtension).type()).toBe('systemMonitoring')
     expect(concrete(ConversationalExtension).type()).toBe('conversational')
+  })
+})
+
+describe('ConversationalExtension.listMessageEnds by default', () => {
+  const messages = Array.from({ length: 7 }, (_, index) => ({ id: `m${index}` }) as ThreadMessage)
+  const withListing = () => {
+    const extension = concrete(ConversationalExtension) as ConversationalExtension
+    extension.listMessages = async () => messages
+    return extension
+  }
+  it.each([
+    [0, [], []],
+    [2, ['m0', 'm1'], ['m5', 'm6']],
+    [3, ['m0', 'm1', 'm2'], ['m4', 'm5', 'm6']],
+    [4, ['m0', 'm1', 'm2', 'm3', 'm4', 'm5', 'm6'], []],
+  ])('with %i of each end: %j and %j of 7', async (count, first, last) => {
+    const ends = await withListing().listMessageEnds('t', count)
+    expect({
+      first: ends.first.map((m) => m.id),
+      last: ends.last.map((m) => m.id),
+      total: ends.total,
+    }).toEqual({
+      first,
+      last,
+      total: 7,
+    })
   })
 })

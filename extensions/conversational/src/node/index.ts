@@ -6,6 +6,7 @@
 export {
   appendMessage,
   deleteThread,
+  listMessageEndsText,
   listMessages,
   listMessagesText,
   listThreads,

@@ -188,6 +188,26 @@ export function listMessagesText(dataFolder: unknown, threadId: unknown): string
   return `{"items":[${lines.map((line) => line.raw.trim()).join(',')}],"problems":${JSON.stringify(problems)}}`
 }
 
+/**
+ * The thread's first `count` and last `count` messages as `listMessagesText`
+ * would list them (a rewritten message keeps its first place, with its
+ * latest line), and how many it holds in all, as the JSON text
+ * `{"first":[...],"last":[...],"total":N,"problems":[...]}`; a thread of at
+ * most twice `count` messages has them all in `first`. What a long thread's
+ * view draws first (its top, and its bottom for a jump to the end) crosses
+ * the bridge as kilobytes where the whole listing is megabytes.
+ */
+export function listMessageEndsText(dataFolder: unknown, threadId: unknown, count: unknown): string {
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < 0)
+    throw new TypeError('The count must be a whole number, 0 or more')
+  const { lines, problems } = messageLines(dataFolder, threadId)
+  const raw = (part: Line[]) => part.map((line) => line.raw.trim()).join(',')
+  const whole = lines.length <= 2 * count
+  const first = whole ? lines : lines.slice(0, count)
+  const last = whole ? [] : lines.slice(lines.length - count)
+  return `{"first":[${raw(first)}],"last":[${raw(last)}],"total":${lines.length},"problems":${JSON.stringify(problems)}}`
+}
+
 function assertMessage(message: unknown, threadId: string): asserts message is ThreadMessage {
   if (!isRecord(message)) throw new TypeError('A message must be an object')
   assertSafeId(message.id, 'message id')

@@ -2,12 +2,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { act, cleanup, screen, within } from '@testing-library/react'
 import { createStore } from 'jotai'
-import { events, MessageEvent, type Thread, type ThreadAssistantInfo, type ThreadMessage } from '@tolva/core'
+import {
+  events,
+  messageEndsOf,
+  MessageEvent,
+  type Thread,
+  type ThreadAssistantInfo,
+  type ThreadMessage,
+} from '@tolva/core'
 import { activeAssistantAtom } from '../../../../helpers/atoms/assistantAtoms'
 import { loadModelErrorAtom } from '../../../../helpers/atoms/activeModelAtoms'
 import { chatWidthAtom } from '../../../../helpers/atoms/appAtoms'
 import {
   chatMessages,
+  messageWindowsAtom,
   setConvoMessagesAtom,
   subscribedGeneratingMessageAtom,
   tokenSpeedAtom,
@@ -23,6 +31,7 @@ import { renderInStore, resetPersisted } from '../../../../containers/Layout/tes
 import { displayDate } from '../../../../utils/datetime'
 import { installTestCore, message, text } from '../../testing/engines'
 import { CHAT_BODY_SCROLL_HEIGHT, giveChatBodyAViewport } from '../../testing/viewport'
+import { wholeListing } from '../../../../hooks/useSetActiveThread'
 import { ChatItem } from '../ChatItem'
 import { ChatConfigurator, needsNewCopy } from '.'
 
@@ -31,6 +40,11 @@ import { ChatConfigurator, needsNewCopy } from '.'
 vi.mock('../../../../utils/datetime', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../../../utils/datetime')>()
   return { ...actual, displayDate: vi.fn(actual.displayDate) }
+})
+// The whole listing that a drawn placeholder asks for, counted.
+vi.mock('../../../../hooks/useSetActiveThread', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../../../hooks/useSetActiveThread')>()
+  return { ...actual, wholeListing: vi.fn(actual.wholeListing) }
 })
 const drawsOf = (createdAt: number) =>
   vi.mocked(displayDate).mock.calls.filter(([timestamp]) => timestamp === createdAt).length
@@ -92,6 +106,8 @@ describe('needsNewCopy', () => {
     ['another length', [a], [a, b], true],
     ['another id at a position', [a, b], [b, a], true],
     ['a message of another thread', [a], [{ ...a, thread_id: 'other' }], true],
+    ['the same placeholders', [a, undefined, b], [a, undefined, b], false],
+    ['a message where a placeholder was', [a, undefined, b], [a, a, b], true],
   ])('%s: %s', (_case, copy, messages, expected) => {
     expect(needsNewCopy(copy as ThreadMessage[], messages as ThreadMessage[], THREAD)).toBe(expected)
   })
@@ -347,6 +363,72 @@ describe('the list', () => {
       if (offsetHeight) Object.defineProperty(HTMLElement.prototype, 'offsetHeight', offsetHeight)
       else delete (HTMLElement.prototype as unknown as Record<string, unknown>).offsetHeight
     }
+  })
+
+  describe('a thread shown through its first and last messages', () => {
+    const all = Array.from({ length: 300 }, (_, index) =>
+      message(`m${String(index).padStart(3, '0')}`, { content: text(`Message number ${index}`) }),
+    )
+    // A message row is measured 200 px tall, a placeholder row at its 35 px.
+    const offsetHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')
+    beforeEach(() => {
+      Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+        configurable: true,
+        get(this: HTMLElement) {
+          if (this.dataset?.index === undefined) return 0
+          return this.querySelector('[data-testid="message-placeholder"]') ? 35 : 200
+        },
+      })
+    })
+    afterEach(() => {
+      if (offsetHeight) Object.defineProperty(HTMLElement.prototype, 'offsetHeight', offsetHeight)
+      else delete (HTMLElement.prototype as unknown as Record<string, unknown>).offsetHeight
+    })
+    const sizer = (body: HTMLElement) => parseFloat((body.firstElementChild as HTMLElement).style.height)
+
+    function showEnds(count: number) {
+      vi.mocked(wholeListing).mockClear()
+      const store = createStore()
+      store.set(threadsAtom, [thread])
+      store.set(setActiveThreadIdAtom, THREAD)
+      store.set(activeAssistantAtom, assistant)
+      store.set(messageWindowsAtom, { [THREAD]: messageEndsOf(all, count) })
+      renderInStore(<ChatConfigurator />, store)
+      return { store, body: screen.getByTestId('chat-body') }
+    }
+
+    it('draws its first messages at the top, a row for every message, and then the whole list', () => {
+      const { store, body } = showEnds(50)
+      const first = body.querySelector('[data-index="0"]')
+      expect(first?.textContent).toContain('Message number 0')
+      // Rows for all 300 messages, though only the ends are read.
+      expect(sizer(body)).toBeGreaterThanOrEqual(300 * 35)
+      const height = sizer(body)
+      expect(within(body).queryAllByTestId('message-placeholder')).toEqual([])
+      expect(wholeListing).not.toHaveBeenCalled()
+
+      act(() => {
+        store.set(setConvoMessagesAtom, THREAD, all)
+        store.set(messageWindowsAtom, {})
+      })
+      // The drawn row stays (its key is its message's id) and the list is the whole one.
+      expect(body.querySelector('[data-index="0"]')).toBe(first)
+      expect(sizer(body)).toBe(height)
+    })
+
+    it('draws its last messages at the bottom, and a placeholder row asks for the whole list', () => {
+      const { body } = showEnds(5)
+      const placeholders = within(body).getAllByTestId('message-placeholder')
+      expect(placeholders.length).toBeGreaterThan(0)
+      expect(placeholders[0].closest('[data-index]')?.getAttribute('data-index')).toBe('5')
+      expect(wholeListing).toHaveBeenCalledWith(THREAD)
+
+      // The jump to the end draws the last messages.
+      Object.defineProperty(body, 'scrollTop', { configurable: true, value: sizer(body) - 800 })
+      act(() => void body.dispatchEvent(new Event('scroll')))
+      expect(body.querySelector('[data-index="299"]')?.textContent).toContain('Message number 299')
+      expect(body.querySelector('[data-index="299"] [data-testid="message-placeholder"]')).toBeNull()
+    })
   })
 
   it('appends the load-model error row after the messages while a start failed', () => {

@@ -7,15 +7,25 @@
  * list over its own scroll element: one `ChatItem` per message and, while
  * a model start failed, a last `LoadModelError` row. It follows the bottom
  * while sending is blocked unless the user scrolled up.
+ *
+ * A thread opened through the window of its ends (see useSetActiveThread)
+ * is drawn from it until its whole list is in the stores: its first and last
+ * messages in their places and a placeholder row for each message between;
+ * drawing a placeholder asks for the whole list at once.
  */
 import { memo, useCallback, useLayoutEffect, useRef, useState, type UIEvent } from 'react'
 import { useAtomValue } from 'jotai'
 import { useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual'
 import type { ThreadMessage } from '@tolva/core'
-import { getCurrentChatMessagesAtom } from '../../../../helpers/atoms/chatMessageAtoms'
+import {
+  activeMessageWindowAtom,
+  getCurrentChatMessagesAtom,
+  rowsOfWindow,
+} from '../../../../helpers/atoms/chatMessageAtoms'
 import { loadModelErrorAtom } from '../../../../helpers/atoms/activeModelAtoms'
 import { getActiveThreadIdAtom, isBlockingSendAtom } from '../../../../helpers/atoms/threadAtoms'
 import { chatWidthAtom } from '../../../../helpers/atoms/appAtoms'
+import { wholeListing } from '../../../../hooks/useSetActiveThread'
 import { ChatItem } from '../ChatItem'
 import { LoadModelError } from '../LoadModelError'
 import { EmptyThread } from './EmptyThread'
@@ -33,21 +43,26 @@ import {
 export const ROW_OVERSCAN = 5
 /** Past the first row beyond an edge, the rows rendered there span at most this, in pixels. */
 export const OVERSCAN_LIMIT_PX = 400
+/** The height of a placeholder row (a message not read yet), drawn and estimated alike. */
+export const ESTIMATED_ROW_HEIGHT = 35
+
+/** The drawn rows: a message, or nothing for a placeholder of a message not read yet. */
+type Rows = (ThreadMessage | undefined)[]
 
 /** Whether the drawn copy must become the store's list. */
-export function needsNewCopy(copy: ThreadMessage[], messages: ThreadMessage[], threadId?: string): boolean {
+export function needsNewCopy(copy: Rows, messages: Rows, threadId?: string): boolean {
   if (copy.length !== messages.length) return true
   for (let index = 0; index < messages.length; index++) {
-    if (copy[index].id !== messages[index].id) return true
+    if (copy[index]?.id !== messages[index]?.id) return true
   }
-  return messages.some((message) => message.thread_id !== threadId)
+  return messages.some((message) => message !== undefined && message.thread_id !== threadId)
 }
 
 const errorText = (error: unknown): string | undefined =>
   error === undefined || error === null || error === '' ? undefined : String(error)
 
 interface ChatBodyProps {
-  messages: ThreadMessage[]
+  messages: Rows
   loadModelError?: string
 }
 
@@ -69,13 +84,28 @@ function ChatBodyBase({ messages, loadModelError }: ChatBodyProps) {
   const count = messages.length + (loadModelError ? 1 : 0)
   // The virtualiser keys every row again whenever this function changes, so it changes
   // only with the list (not at each render of a growing row).
-  const getItemKey = useCallback((index: number) => messages[index]?.id ?? 'load-model-error', [messages])
+  const getItemKey = useCallback(
+    (index: number) => messages[index]?.id ?? (index < messages.length ? `gap-${index}` : 'load-model-error'),
+    [messages],
+  )
   const compact = useAtomValue(chatWidthAtom) === 'compact'
   // A row not yet measured is estimated from its text at the list's width, so that a jump
   // to the end lands near its place and mounts about the rows it shows.
+  // A placeholder row, and a message that replaced one before it was drawn, keeps the
+  // placeholder's height until measured: the whole list arriving in place of the window
+  // of a thread's ends changes no row's height, so the view stays where it is.
+  const gaps = useRef<{ threadId?: string; rows?: Rows; indices: Set<number> }>({ indices: new Set() })
+  if (gaps.current.threadId !== threadId) gaps.current = { threadId, indices: new Set() }
+  if (gaps.current.rows !== messages) {
+    gaps.current.rows = messages
+    for (let index = 0; index < messages.length; index++)
+      if (messages[index] === undefined) gaps.current.indices.add(index)
+  }
   const estimateSize = useCallback(
     (index: number) =>
-      estimateRowHeight(messages[index], textWidthOf(scrollRef.current?.clientWidth ?? 0, compact)),
+      gaps.current.indices.has(index)
+        ? ESTIMATED_ROW_HEIGHT
+        : estimateRowHeight(messages[index], textWidthOf(scrollRef.current?.clientWidth ?? 0, compact)),
     [messages, compact],
   )
   const sizes = useRef<Virtualizer<HTMLDivElement, Element> | null>(null)
@@ -149,6 +179,10 @@ function ChatBodyBase({ messages, loadModelError }: ChatBodyProps) {
   }, [])
 
   const items = virtualizer.getVirtualItems()
+  const drawsGap = items.some((item) => item.index < messages.length && messages[item.index] === undefined)
+  useLayoutEffect(() => {
+    if (drawsGap && threadId) void wholeListing(threadId)
+  }, [drawsGap, threadId])
   return (
     <div
       ref={scrollRef}
@@ -172,6 +206,12 @@ function ChatBodyBase({ messages, loadModelError }: ChatBodyProps) {
                     loadModelError={loadModelError}
                     isCurrentMessage={item.index === messages.length - 1}
                   />
+                ) : item.index < messages.length ? (
+                  <div
+                    data-testid="message-placeholder"
+                    aria-busy="true"
+                    style={{ height: ESTIMATED_ROW_HEIGHT }}
+                  />
                 ) : (
                   <LoadModelError />
                 )}
@@ -187,7 +227,9 @@ function ChatBodyBase({ messages, loadModelError }: ChatBodyProps) {
 export const ChatBody = memo(ChatBodyBase)
 
 function ChatConfiguratorBase() {
-  const messages = useAtomValue(getCurrentChatMessagesAtom)
+  const listed = useAtomValue(getCurrentChatMessagesAtom)
+  const ends = useAtomValue(activeMessageWindowAtom)
+  const messages: Rows = listed.length === 0 && ends ? rowsOfWindow(ends) : listed
   const threadId = useAtomValue(getActiveThreadIdAtom)
   const loadModelError = errorText(useAtomValue(loadModelErrorAtom))
   const [copy, setCopy] = useState(messages)

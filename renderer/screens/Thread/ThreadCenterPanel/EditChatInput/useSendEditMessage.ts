@@ -13,6 +13,7 @@ import {
 import { selectedModelAtom } from '../../../../helpers/atoms/modelAtoms'
 import { activeThreadAtom } from '../../../../helpers/atoms/threadAtoms'
 import { useSendChatMessage } from '../../../../hooks/useSendChatMessage'
+import { wholeListing } from '../../../../hooks/useSetActiveThread'
 import { toaster } from '../../../../utils/toaster'
 
 const conversational = () => extensionManager.get<ConversationalExtension>(ExtensionTypeEnum.Conversational)
@@ -46,6 +47,9 @@ export function useSendEditMessage() {
         return
       }
       store.set(editMessageAtom, '')
+      // The cut removes every later message, so the list must hold them all.
+      const listing = wholeListing(message.thread_id)
+      if (listing) await listing
       const messages = store.get(getCurrentChatMessagesAtom)
       const index = messages.findIndex((entry) => entry.id === message.id)
       const kept = index < 0 ? messages : messages.slice(0, index)

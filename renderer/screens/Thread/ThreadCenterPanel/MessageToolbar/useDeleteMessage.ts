@@ -7,6 +7,7 @@ import {
   type ThreadMessage,
 } from '@tolva/core'
 import { extensionManager } from '../../../../extension/ExtensionManager'
+import { wholeListing } from '../../../../hooks/useSetActiveThread'
 import { deleteMessageAtom, getCurrentChatMessagesAtom } from '../../../../helpers/atoms/chatMessageAtoms'
 import {
   activeThreadAtom,
@@ -32,6 +33,9 @@ export function useDeleteMessage() {
   const store = useStore()
   return useCallback(
     async (message: ThreadMessage) => {
+      // The last reply left in view is read from the whole list.
+      const listing = wholeListing(message.thread_id)
+      if (listing) await listing
       const thread = store.get(activeThreadAtom)
       const messages = store.get(getCurrentChatMessagesAtom)
       // The last reply that stays in view: error rows leave it together with the message.

@@ -1,10 +1,18 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { act, cleanup, renderHook } from '@testing-library/react'
 import { createStore, Provider } from 'jotai'
 import type { ReactNode } from 'react'
 import { documentUploadAtom, fileUploadAtom } from '../helpers/atoms/appAtoms'
 import { useDocumentUpload, type uploadToFileStore } from './useDocumentUpload'
+import { tracked, uploadersChecked } from '../utils/testing/uploaderChecks'
+
+// Every uploader's first look at the network state is over before the environment goes.
+vi.mock('../utils/fileStore', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../utils/fileStore')>()
+  return { ...actual, uploader: () => tracked(actual.uploader()) }
+})
+afterAll(() => uploadersChecked(), 10_000)
 
 type Answer = Awaited<ReturnType<typeof uploadToFileStore>>
 

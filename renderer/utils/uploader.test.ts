@@ -2,8 +2,16 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { setCore } from '@tolva/core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { uploader } from './fileStore'
+import { tracked, uploadersChecked } from './testing/uploaderChecks'
+
+// Every uploader's first look at the network state is over before the environment goes.
+vi.mock('./fileStore', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./fileStore')>()
+  return { ...actual, uploader: () => tracked(actual.uploader()) }
+})
+afterAll(() => uploadersChecked(), 10_000)
 
 /** A loopback file store that answers CORS like the local service and records each upload. */
 let server: Server

@@ -32,6 +32,14 @@ import { installTestCore } from '../testing/engines'
 import { giveChatBodyAViewport } from '../testing/viewport'
 import { rejectionText } from './dropRules'
 import { ThreadCenterPanel } from '.'
+import { tracked, uploadersChecked } from '../../../utils/testing/uploaderChecks'
+
+// Every uploader's first look at the network state is over before the environment goes.
+vi.mock('../../../utils/fileStore', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../../utils/fileStore')>()
+  return { ...actual, uploader: () => tracked(actual.uploader()) }
+})
+afterAll(() => uploadersChecked(), 10_000)
 
 // A spy on the real snackbar, to count the reports of a rejection.
 vi.mock('../../../utils/toaster', async (importOriginal) => {

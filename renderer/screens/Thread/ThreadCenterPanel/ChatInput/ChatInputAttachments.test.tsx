@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { createServer, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { createStore, Provider } from 'jotai'
 import {
@@ -28,6 +28,14 @@ import { resetCachedStorage } from '../../../../helpers/atoms/cachedStorage'
 import { downloadedModelsAtom, selectedModelAtom } from '../../../../helpers/atoms/modelAtoms'
 import { setActiveThreadIdAtom, threadsAtom } from '../../../../helpers/atoms/threadAtoms'
 import { ChatInput } from '.'
+import { tracked, uploadersChecked } from '../../../../utils/testing/uploaderChecks'
+
+// Every uploader's first look at the network state is over before the environment goes.
+vi.mock('../../../../utils/fileStore', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../../../utils/fileStore')>()
+  return { ...actual, uploader: () => tracked(actual.uploader()) }
+})
+afterAll(() => uploadersChecked(), 10_000)
 
 /** The local service's file store on loopback: answers at once, fails, or holds the answer until released. */
 let server: Server

@@ -125,6 +125,23 @@ describe.skipIf(!hasProgram('Xvfb'))('x11Windows on a display without a window m
     )
     expect(focus.focus).toBe(other.id)
   })
+
+  it('fails to describe a window that has gone, leaving no failure unhandled', async () => {
+    const gone = await createTestWindow(xvfb.display, { title: 'Gone', pid: 4545 })
+    await gone.close()
+    // A new connection, which knows no atom yet: the window's requests and the atoms' travel together.
+    await closeSharedX11Session(xvfb.display)
+    const unhandled: unknown[] = []
+    const keep = (reason: unknown) => unhandled.push(reason)
+    process.on('unhandledRejection', keep)
+    try {
+      await expect(windows.describe(gone.id)).rejects.toThrow()
+      await new Promise((resolve) => setImmediate(resolve))
+    } finally {
+      process.off('unhandledRejection', keep)
+    }
+    expect(unhandled).toEqual([])
+  })
 })
 
 describe.skipIf(!hasProgram('Xvfb') || !hasProgram('chromium'))('x11Windows with a Chromium window', () => {

@@ -102,10 +102,15 @@ export function createX11Windows(options: { display?: string } = {}): X11Windows
   }
 
   async function describeWith(s: X11Session, id: number): Promise<X11WindowInfo> {
+    // The atoms first: a request made before an await in the list below would have no
+    // handler yet when a window that has gone makes it fail.
+    const [pidAtom, nameAtom, classAtom] = await Promise.all(
+      ['_NET_WM_PID', '_NET_WM_NAME', 'WM_CLASS'].map((name) => s.atom(name)),
+    )
     const [pidProperty, title, wmClass, attributes] = await Promise.all([
-      s.getProperty(id, await s.atom('_NET_WM_PID')),
-      text(s, id, [await s.atom('_NET_WM_NAME'), Atom.WM_NAME]),
-      s.getProperty(id, await s.atom('WM_CLASS')),
+      s.getProperty(id, pidAtom),
+      text(s, id, [nameAtom, Atom.WM_NAME]),
+      s.getProperty(id, classAtom),
       s.request<{ mapState: number }>((cb) => s.client.GetWindowAttributes(id, cb)),
     ])
     const [pid] = readCardinals(s, pidProperty)

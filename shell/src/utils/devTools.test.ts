@@ -40,9 +40,10 @@ describe.skipIf(!hasProgram('Xvfb') || !hasProgram('xwininfo'))(
 
     /** Top-level X11 windows whose name begins "DevTools", with their position. */
     async function devToolsWindows() {
-      const { stdout } = await run('xwininfo', ['-root', '-tree'], {
-        env: { ...process.env, DISPLAY: xvfb.display },
-      })
+      // A window that goes while xwininfo walks the tree fails the walk ("Bad Window"): walk again.
+      const tree = () =>
+        run('xwininfo', ['-root', '-tree'], { env: { ...process.env, DISPLAY: xvfb.display } })
+      const { stdout } = await tree().catch(tree).catch(tree)
       return stdout
         .split('\n')
         .filter((line) => /"DevTools/.test(line))

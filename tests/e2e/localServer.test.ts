@@ -35,6 +35,7 @@ import {
   MODEL_EXTENSION,
   onPageExtension,
   startMainPage,
+  pageHoldsTunedModel,
 } from './realMainPage.js'
 import {
   buildShell,
@@ -119,19 +120,7 @@ describe('the local API server and the troubleshooting dialog in the real applic
     ).toBe(true)
     await page.reload()
     await mainPageUp(page, false)
-    // The page reads the stored model records after its cached list; the choice needs the fresh one.
-    await waitFor(
-      () =>
-        page.evaluate((id) => {
-          const models = JSON.parse(localStorage.getItem('downloadedModels') ?? '[]') as {
-            id: string
-            settings?: { cpu_threads?: number }
-          }[]
-          return models.find((model) => model.id === id)?.settings?.cpu_threads === 1
-        }, MODEL_ID),
-      'the page to hold the model record',
-      30_000,
-    )
+    await pageHoldsTunedModel(page, MODEL_ID, 'the page to hold the model record')
     port = await freePort()
   }, 180_000)
 

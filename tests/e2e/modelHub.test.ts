@@ -35,6 +35,7 @@ import {
   onPageExtension,
   seedModelRepository,
   startMainPage,
+  pageHoldsTunedModel,
 } from './realMainPage.js'
 import {
   attachToPage,
@@ -237,18 +238,7 @@ describe('the model hub in the real application', () => {
     expect(await onPageExtension(page, MODEL_EXTENSION, TUNE_MODEL, [TINY_ID])).toBe(1)
     await page.reload()
     await mainPageUp(page, false)
-    await waitFor(
-      () =>
-        page.evaluate((id) => {
-          const models = JSON.parse(localStorage.getItem('downloadedModels') ?? '[]') as {
-            id: string
-            settings?: { cpu_threads?: number }
-          }[]
-          return models.find((model) => model.id === id)?.settings?.cpu_threads === 1
-        }, TINY_ID),
-      'the page to hold the tuned record',
-      30_000,
-    )
+    await pageHoldsTunedModel(page, TINY_ID, 'the page to hold the tuned record')
     await openHub(page)
     await search(page, REPO)
     const dialog = page.getByRole('dialog', { name: REPO })

@@ -83,6 +83,27 @@ async function evaluateValue<T>(cdp: CDPSession, expression: string): Promise<T>
 }
 
 /**
+ * Waits until the page holds the stored record of the model `modelId` with
+ * one CPU thread: after a reload the page starts from its cached model list
+ * and reads the stored records later, and a choice of the model must take
+ * the record a test has tuned.
+ */
+export async function pageHoldsTunedModel(page: Page, modelId: string, what: string): Promise<void> {
+  await waitFor(
+    () =>
+      page.evaluate((id) => {
+        const models = JSON.parse(localStorage.getItem('downloadedModels') ?? '[]') as {
+          id: string
+          settings?: { cpu_threads?: number }
+        }[]
+        return models.find((model) => model.id === id)?.settings?.cpu_threads === 1
+      }, modelId),
+    what,
+    30_000,
+  )
+}
+
+/**
  * Calls `functionDeclaration` with `args` on the page's own instance of the
  * extension `extensionName` (as `this`), found by its class's prototype with
  * the DevTools protocol's heap query; answers the result by value.

@@ -32,6 +32,7 @@ import {
   MODEL_EXTENSION,
   onPageExtension,
   startMainPage,
+  pageHoldsTunedModel,
 } from './realMainPage.js'
 import { buildShell, stopShell, waitFor, type RunningShell, type ShellFixture } from './shellHarness.js'
 
@@ -342,20 +343,7 @@ describe('threads, the model picker and the starter screen in the real shell', (
     ).toEqual({ cpu_threads: 1, max_tokens: LOCAL_MAX_TOKENS })
     await page.reload()
     await mainPageUp(page, false)
-    // The page starts from its cached model list and then reads the stored records; the choice
-    // must take the updated record, so it waits until the page holds it.
-    await waitFor(
-      () =>
-        page.evaluate((id) => {
-          const models = JSON.parse(localStorage.getItem('downloadedModels') ?? '[]') as {
-            id: string
-            settings?: { cpu_threads?: number }
-          }[]
-          return models.find((model) => model.id === id)?.settings?.cpu_threads === 1
-        }, MODEL_ID),
-      'the page to hold the updated model record',
-      30_000,
-    )
+    await pageHoldsTunedModel(page, MODEL_ID, 'the page to hold the updated model record')
 
     const activeRow = () => page.locator('[data-testid^="thread-row-"][data-active]')
     // The reloaded page opens its latest thread first; the new thread is asked for after that.

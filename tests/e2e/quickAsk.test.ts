@@ -65,9 +65,12 @@ describe.skipIf(!usable)('Quick Ask under X11 with the real shell', () => {
     )
   }
 
-  /** The X windows titled as the Quick Ask window that are mapped (viewable). */
-  const visibleQuickAsk = () =>
-    xdotool('search', '--onlyvisible', '--name', '^Tolva Quick Ask$').stdout.split('\n').filter(Boolean)
+  /** The mapped (viewable) X windows of that title. */
+  const visible = (title: string) =>
+    xdotool('search', '--onlyvisible', '--name', title).stdout.split('\n').filter(Boolean)
+  const visibleQuickAsk = () => visible('^Tolva Quick Ask$')
+  /** The X window that has the keyboard focus. */
+  const keyboardFocus = () => xdotool('getwindowfocus').stdout.trim()
 
   const appLog = () => readFile(join(fixture.dataFolder, 'logs', 'app.log'), 'utf8').catch(() => '')
 
@@ -110,14 +113,32 @@ describe.skipIf(!usable)('Quick Ask under X11 with the real shell', () => {
       page.desktopAPI.onUserSubmitQuickAsk!((_event: unknown, text: unknown) => page.asked.push(text))
     })
     await quickAskPage.getByPlaceholder('Ask me anything').waitFor()
+    // A development run opens the developer tools beside the main window once that window
+    // shows, and the tools' window takes the keyboard focus: a hot key pressed before that
+    // would see the focus taken from the Quick Ask window it just showed.
+    await waitFor(() => {
+      const [tools] = visible('^DevTools')
+      return visible('^shell-e2e$').length === 1 && tools !== undefined && keyboardFocus() === tools
+    }, 'the main window and its developer tools to show, the tools with the focus')
   }, 180_000)
 
   // Each step waits with its own deadline inside the case's, so a failure names the step;
   // the application log says what the shell saw of it.
   beforeEach(() =>
     onTestFailed(async () => {
+      const focus = keyboardFocus()
+      const page = await quickAskPage
+        .evaluate(() => ({
+          hasFocus: document.hasFocus(),
+          active: document.activeElement?.outerHTML.slice(0, 120),
+          value: (document.querySelector('[placeholder="Ask me anything"]') as HTMLInputElement | null)
+            ?.value,
+        }))
+        .catch((error: unknown) => String(error))
       console.error(
-        `The application log at the failure:\n${(await appLog()).split('\n').slice(-40).join('\n')}`,
+        `At the failure: X focus ${focus}, Quick Ask windows shown ${JSON.stringify(visibleQuickAsk())}, ` +
+          `its page ${JSON.stringify(page)}\n` +
+          `The application log:\n${(await appLog()).split('\n').slice(-40).join('\n')}`,
       )
     }),
   )
@@ -167,6 +188,7 @@ describe.skipIf(!usable)('Quick Ask under X11 with the real shell', () => {
         ),
       'the input to take the focus',
     )
+    await waitFor(() => keyboardFocus() === visibleQuickAsk()[0], 'the window to take the keyboard focus')
     expect(xdotool('type', '--delay', '20', QUESTION).status).toBe(0)
     await waitFor(
       async () => (await quickAskPage.getByPlaceholder('Ask me anything').inputValue()) === QUESTION,

@@ -155,34 +155,41 @@ describe('threads, the model picker and the starter screen in the real shell', (
 
     // Provider tiles: each title inside its own tile, none a raw identifier.
     await page.locator('[data-testid="tile-title"]').first().waitFor({ timeout: 30_000 })
+    // The tiles come as the providers' extensions register their engines; "See More" adds a row.
     const seeMore = page.getByRole('button', { name: 'See More' })
-    while ((await seeMore.count()) > 0) await seeMore.click()
-    const tiles = await page.locator('[data-testid^="provider-"]').evaluateAll((elements) =>
-      elements.map((tile) => {
-        const title = tile.querySelector('[data-testid="tile-title"]') as HTMLElement
-        const outer = tile.getBoundingClientRect()
-        const inner = title.getBoundingClientRect()
-        // Each word (a hyphen may end a line) lies on one line.
-        const text = title.firstChild as Text
-        let start = 0
-        const brokenWords: string[] = []
-        for (const word of (title.textContent ?? '').split(/(?<=-)|(?=\s)/)) {
-          const range = document.createRange()
-          const trimmed = word.trimStart()
-          const from = start + (word.length - trimmed.length)
-          range.setStart(text, from)
-          range.setEnd(text, from + trimmed.length)
-          if (trimmed !== '' && range.getClientRects().length > 1) brokenWords.push(trimmed)
-          start += word.length
-        }
-        return {
-          title: title.textContent,
-          inside: inner.left >= outer.left - 0.5 && inner.right <= outer.right + 0.5,
-          overflow: title.scrollWidth - title.clientWidth,
-          brokenWords,
-        }
-      }),
-    )
+    const lastTile = page.getByTestId('tile-title').filter({ hasText: /^Triton TensorRT-LLM$/ })
+    await waitFor(async () => {
+      while ((await seeMore.count()) > 0) await seeMore.click()
+      return (await lastTile.count()) === 1
+    }, 'every provider tile to show')
+    const tiles = await page
+      .locator('[data-testid^="provider-"]:not([data-testid="provider-row"])')
+      .evaluateAll((elements) =>
+        elements.map((tile) => {
+          const title = tile.querySelector('[data-testid="tile-title"]') as HTMLElement
+          const outer = tile.getBoundingClientRect()
+          const inner = title.getBoundingClientRect()
+          // Each word (a hyphen may end a line) lies on one line.
+          const text = title.firstChild as Text
+          let start = 0
+          const brokenWords: string[] = []
+          for (const word of (title.textContent ?? '').split(/(?<=-)|(?=\s)/)) {
+            const range = document.createRange()
+            const trimmed = word.trimStart()
+            const from = start + (word.length - trimmed.length)
+            range.setStart(text, from)
+            range.setEnd(text, from + trimmed.length)
+            if (trimmed !== '' && range.getClientRects().length > 1) brokenWords.push(trimmed)
+            start += word.length
+          }
+          return {
+            title: title.textContent,
+            inside: inner.left >= outer.left - 0.5 && inner.right <= outer.right + 0.5,
+            overflow: title.scrollWidth - title.clientWidth,
+            brokenWords,
+          }
+        }),
+      )
     expect(tiles.length).toBeGreaterThan(0)
     expect(tiles.filter((tile) => !tile.inside || tile.overflow > 0 || tile.brokenWords.length > 0)).toEqual(
       [],

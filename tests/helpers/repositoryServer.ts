@@ -11,7 +11,8 @@
  * - GET /<owner>/<name>/resolve/main/<file>: the file's bytes, honouring a
  *   `Range: bytes=<start>-` request with 206 and Content-Range. A file is
  *   given as bytes in memory or as a path on disk (streamed, so a large
- *   sparse file costs no memory); `delayMs` spaces its pieces out and `hold`
+ *   sparse file costs no memory); `pieceBytes` and `delayMs` cut it into
+ *   pieces spaced apart (so a client's progress shows), and `hold`
  *   keeps the answer open after the first half until the client goes away.
  *
  * Every answer carries "Access-Control-Allow-Origin: *", as the service's
@@ -28,7 +29,9 @@ export interface ServedFile {
   bytes?: Buffer
   /** A file on disk, streamed. */
   diskPath?: string
-  /** Wait between pieces of about 64 KiB, in milliseconds. */
+  /** The size of the pieces the bytes are written in; 64 KiB when not given. */
+  pieceBytes?: number
+  /** Wait between pieces, in milliseconds. */
   delayMs?: number
   /** Send the first half, then keep the answer open until the client aborts. */
   hold?: boolean
@@ -125,7 +128,7 @@ async function sendFile(
     return
   }
   const bytes = file.bytes ?? Buffer.alloc(0)
-  const piece = 64 * 1024
+  const piece = file.pieceBytes ?? 64 * 1024
   const half = Math.ceil(size / 2)
   for (let offset = start; offset < size; offset += piece) {
     if (res.destroyed) return

@@ -5,7 +5,11 @@ import { DownloadEvent, LocalImportModelEvent, ModelManager, type Model } from '
 import { createFakeCore, type FakeCore } from '../../../tests/helpers/fakeCore.js'
 import * as shellModule from './node/index.js'
 import { TolvaModelExtension } from './modelExtension.js'
-import { startRepositoryServer, type RepositoryServer } from './testing/repositoryServer.js'
+import {
+  startRepositoryServer,
+  type RepositoryServer,
+  type ServedFile,
+} from '../../../tests/helpers/repositoryServer.js'
 import { attachShellRoutes, type ShellRoutes } from './testing/shellRoutes.js'
 
 const NAME = '@ferrow/model-extension'
@@ -54,7 +58,7 @@ async function setUp(options: { pushed?: boolean } = {}): Promise<void> {
 afterEach(async () => {
   await shell?.downloads.abortAll()
   await fake?.cleanup()
-  repository.files.clear()
+  repository.repositories.clear()
 })
 
 /** Resolves with the first bus event named `name` (seen already or still to come). */
@@ -75,10 +79,30 @@ function bytes(size: number, seed = 7): Buffer {
   return Buffer.from(Array.from({ length: size }, (_, i) => (i * 31 + seed) % 256))
 }
 
+/**
+ * Serves `content` at a download address of the repository
+ * (`<base>/<owner>/<name>/resolve/main/<file>`) in four pieces a little apart,
+ * so that progress shows; `hold` keeps the answer open after its first half.
+ */
+function serve(url: string, content: Buffer, hold = false): void {
+  const match = /^\/([^/]+)\/([^/]+)\/resolve\/main\/(.+)$/.exec(decodeURIComponent(new URL(url).pathname))
+  if (!match) throw new Error(`Not a download address of the repository: ${url}`)
+  const [, owner, name, path] = match
+  const file: ServedFile = {
+    path,
+    bytes: content,
+    hold,
+    pieceBytes: Math.ceil(content.length / 4),
+    delayMs: 15,
+  }
+  const served = repository.repositories.get(`${owner}/${name}`) ?? { owner, name, files: [] }
+  repository.add({ ...served, files: [...served.files.filter((entry) => entry.path !== path), file] })
+}
+
 /** Serves `bytes` under the catalogue entry's own download address. */
 function serveCatalogueFile(model: Model, content: Buffer, hold = false): string {
   const url = model.sources![0].url
-  repository.files.set(new URL(url).pathname, { bytes: content, hold })
+  serve(url, content, hold)
   return url
 }
 
@@ -170,7 +194,7 @@ describe('pulling a model', () => {
 
   it('makes a record for an address the catalogue does not know, named after its file', async () => {
     const url = `${repository.url}/someone/Some-Model-GGUF/resolve/main/some-model.Q4_K_M.gguf`
-    repository.files.set(new URL(url).pathname, { bytes: bytes(2_000) })
+    serve(url, bytes(2_000))
 
     await extension.pullModel(url)
     const success = await nextEvent(DownloadEvent.onFileDownloadSuccess)
@@ -228,8 +252,8 @@ describe('pulling a model', () => {
   it('fetches every file of a model of two files and lists it only once both have arrived', async () => {
     const base = firstCatalogueModel()
     const urls = ['part-a.gguf', 'part-b.gguf'].map((file) => `${repository.url}/o/two/resolve/main/${file}`)
-    repository.files.set('/o/two/resolve/main/part-a.gguf', { bytes: bytes(20_000, 1) })
-    repository.files.set('/o/two/resolve/main/part-b.gguf', { bytes: bytes(60_000, 2) })
+    serve(`${repository.url}/o/two/resolve/main/part-a.gguf`, bytes(20_000, 1))
+    serve(`${repository.url}/o/two/resolve/main/part-b.gguf`, bytes(60_000, 2))
     ModelManager.instance().models.set('two-files', {
       ...base,
       id: 'two-files',
@@ -253,7 +277,7 @@ describe('pulling a model', () => {
   it('stops every file of a model of two files on cancel, with one stop event', async () => {
     const base = firstCatalogueModel()
     const urls = ['held-a.gguf', 'held-b.gguf'].map((file) => `${repository.url}/o/held/resolve/main/${file}`)
-    for (const url of urls) repository.files.set(new URL(url).pathname, { bytes: bytes(40_000), hold: true })
+    for (const url of urls) serve(url, bytes(40_000), true)
     ModelManager.instance().models.set('held-two', {
       ...base,
       id: 'held-two',

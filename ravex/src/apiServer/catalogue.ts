@@ -13,6 +13,13 @@
 import { decrypt } from '@tolva/core/node'
 import { readdir, readFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import {
+  API_KEY_SETTING,
+  ENDPOINT_SETTING,
+  extensionSettingsFolders,
+  httpAddress,
+  settingProps,
+} from '../settings/engineSettings.js'
 
 export interface CatalogueModel {
   id: string
@@ -56,25 +63,6 @@ export async function localModels(dataFolder: string): Promise<CatalogueModel[]>
   return models
 }
 
-/** The settings folders that may hold an extension's files: `settings/<name>` and `settings/@scope/<name>`. */
-async function extensionSettingsFolders(dataFolder: string): Promise<string[]> {
-  const root = join(dataFolder, 'settings')
-  const folders: string[] = []
-  for (const name of (await entries(root)).sort()) {
-    if (name.startsWith('@')) {
-      for (const inner of (await entries(join(root, name))).sort()) folders.push(join(root, name, inner))
-    } else folders.push(join(root, name))
-  }
-  return folders
-}
-
-function settingValue(settings: unknown, key: string): unknown {
-  if (!Array.isArray(settings)) return undefined
-  const entry = settings.find((item) => (item as { key?: unknown })?.key === key) as
-    { controllerProps?: { value?: unknown } } | undefined
-  return entry?.controllerProps?.value
-}
-
 function secretText(value: unknown): string {
   if (typeof value === 'string') return value.trim()
   const token = (value as { enc?: unknown } | undefined)?.enc
@@ -86,16 +74,6 @@ function secretText(value: unknown): string {
   }
 }
 
-function httpAddress(value: unknown): string | undefined {
-  if (typeof value !== 'string' || value.trim() === '') return undefined
-  try {
-    const url = new URL(value.trim())
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.toString() : undefined
-  } catch {
-    return undefined
-  }
-}
-
 export async function remoteModels(dataFolder: string): Promise<RemoteModel[]> {
   const models: RemoteModel[] = []
   for (const folder of await extensionSettingsFolders(dataFolder)) {
@@ -104,9 +82,9 @@ export async function remoteModels(dataFolder: string): Promise<RemoteModel[]> {
     if (!list || typeof list.provider !== 'string' || !Array.isArray(list.models)) continue
     const settings = await readJson(join(folder, 'settings.json'))
     const endpoint =
-      httpAddress(settingValue(settings, 'chat-completions-endpoint')) ?? httpAddress(list.endpoint)
+      httpAddress(settingProps(settings, ENDPOINT_SETTING)?.value) ?? httpAddress(list.endpoint)
     if (endpoint === undefined) continue
-    const apiKey = secretText(settingValue(settings, 'api-key'))
+    const apiKey = secretText(settingProps(settings, API_KEY_SETTING)?.value)
     for (const id of list.models) {
       if (typeof id === 'string' && id !== '') models.push({ id, provider: list.provider, endpoint, apiKey })
     }

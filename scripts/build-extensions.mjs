@@ -28,7 +28,7 @@
 //   `shell/resources/extensions/<name without scope>-<version>.tgz`.
 //   Tarballs of the same package with another version are removed, so the
 //   folder holds one tarball per extension.
-// - A package is rebuilt only when a file in its folder (outside `dist/`
+// - A package is rebuilt only when a source file in its folder (outside `dist/`
 //   and `node_modules/`), in `core/src`, or the root `package-lock.json` is
 //   newer than its tarball.
 // - A package that fails to build does not stop the others; the script
@@ -38,6 +38,7 @@ import { createRequire } from 'node:module'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'esbuild'
+import { scanSources } from './sourceScan.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const extensionsRoot = path.join(root, 'extensions')
@@ -50,19 +51,8 @@ export const outputFolder = path.join(root, 'shell', 'resources', 'extensions')
 // uses the same, declared copy.
 const tar = createRequire(path.join(root, 'core', 'package.json'))('tar')
 
-const SKIPPED_FOLDERS = new Set(['dist', 'node_modules'])
-
-/** The newest modification time of the files under `folder`, in milliseconds. */
-function newestMtime(folder) {
-  let newest = 0
-  if (!existsSync(folder)) return newest
-  for (const entry of readdirSync(folder, { withFileTypes: true })) {
-    if (SKIPPED_FOLDERS.has(entry.name)) continue
-    const full = path.join(folder, entry.name)
-    newest = Math.max(newest, entry.isDirectory() ? newestMtime(full) : statSync(full).mtimeMs)
-  }
-  return newest
-}
+/** The newest modification time of the source files under `folder`, in milliseconds. */
+const newestMtime = (folder) => scanSources(folder).newest
 
 /** "@ferrow/conversational-extension" → "conversational-extension". */
 export function unscopedName(name) {

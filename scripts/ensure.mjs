@@ -2,10 +2,11 @@
 // are missing or older than the lock file, then builds: every package
 // (`build`, for the tests and CI), or only what changed since the last build
 // (`buildChanged`, for `npm start`).
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { spawnSync } from 'node:child_process'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { scanSources } from './sourceScan.mjs'
 
 export const root = fileURLToPath(new URL('..', import.meta.url))
 
@@ -66,29 +67,14 @@ const STEPS = [
     workspace: '@tolva/renderer',
   },
 ]
-const SKIPPED = new Set(['node_modules', 'dist', '.vite', 'coverage'])
 /** Build outputs that lie among sources: the packed base extensions. */
 const SKIPPED_PATHS = new Set([join(root, 'shell', 'resources', 'extensions')])
 const stampsFile = join(root, 'node_modules', '.cache', 'tolva-build.json')
 
-/** The newest modification time and the number of the files below `folder` (build outputs left out). */
-function scan(folder, into = { newest: 0, files: 0 }) {
-  for (const entry of readdirSync(folder, { withFileTypes: true })) {
-    const path = join(folder, entry.name)
-    if (SKIPPED.has(entry.name) || entry.name.endsWith('.tsbuildinfo') || SKIPPED_PATHS.has(path)) continue
-    if (entry.isDirectory()) scan(path, into)
-    else if (entry.isFile()) {
-      into.newest = Math.max(into.newest, statSync(path).mtimeMs)
-      into.files++
-    }
-  }
-  return into
-}
-
 /** What a step was built from: its inputs' newest time and file count, and the lock file's time. */
 function fingerprint(step) {
   const parts = step.inputs.map((folder) => {
-    const { newest, files } = scan(join(root, folder))
+    const { newest, files } = scanSources(join(root, folder), SKIPPED_PATHS)
     return `${folder}:${newest}:${files}`
   })
   return [...parts, `lock:${statSync(join(root, 'package-lock.json')).mtimeMs}`].join('|')

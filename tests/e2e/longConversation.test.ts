@@ -214,5 +214,23 @@ describe('a long conversation in the real application', () => {
     // Away from the message, its toolbar hides again.
     await page.mouse.move(0, 0)
     await expect.poll(() => copy.isVisible()).toBe(false)
+
+    // A message that the wheel brings under the resting pointer shows its toolbar as well.
+    await wheel(page, body, -900)
+    const box = (await body.boundingBox())!
+    const under = await page.evaluate(
+      ([x, y]) =>
+        document.elementFromPoint(x, y)?.closest('[data-message-id]')?.getAttribute('data-message-id') ?? '',
+      [box.x + box.width / 2, box.y + box.height / 2],
+    )
+    expect(under.startsWith(STORED)).toBe(true)
+    await expect
+      .poll(
+        () => body.locator(`[data-message-id="${under}"]`).getByRole('button', { name: 'Copy' }).isVisible(),
+        {
+          timeout: 5_000,
+        },
+      )
+      .toBe(true)
   }, 60_000)
 })

@@ -201,10 +201,11 @@ export const resetLongTasks = (page: Page) =>
 export const longTasks = (page: Page): Promise<LongTask[]> =>
   page.evaluate(() => (window as unknown as { __benchLongTasks: LongTask[] }).__benchLongTasks.slice())
 
-interface CpuProfile {
+export interface CpuProfile {
   nodes: {
     id: number
     callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }
+    children?: number[]
   }[]
   samples?: number[]
   timeDeltas?: number[]
@@ -226,8 +227,52 @@ export function printProfile(title: string, profile: CpuProfile, top = 15): void
     console.log(`  ${ms.toFixed(1).padStart(8)} ms  ${name}`)
 }
 
-/** Runs `work` under the DevTools CPU profiler (sampling every 100 µs) and prints its summary. */
-export async function profiled<T>(cdp: CDPSession, title: string, work: () => Promise<T>): Promise<T> {
+/**
+ * Prints the `top` functions with the most inclusive time (their own and
+ * their callees', counted once per sample however deep they recur), in ms:
+ * where a render's time goes when its own frames are each small.
+ */
+export function printInclusive(title: string, profile: CpuProfile, top = 25): void {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]))
+  const parent = new Map<number, number>()
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id)
+  const total = new Map<string, number>()
+  profile.samples?.forEach((id, index) => {
+    const ms = (profile.timeDeltas?.[index] ?? 0) / 1000
+    const seen = new Set<string>()
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const frame = byId.get(at)?.callFrame
+      if (!frame || frame.functionName.startsWith('(')) continue
+      const file = frame.url.split('/').at(-1) ?? ''
+      const name = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}:${frame.columnNumber + 1}`
+      if (seen.has(name)) continue
+      seen.add(name)
+      total.set(name, (total.get(name) ?? 0) + ms)
+    }
+  })
+  console.log(`\nprofile, ${title}: inclusive time`)
+  for (const [name, ms] of [...total].sort((a, b) => b[1] - a[1]).slice(0, top))
+    console.log(`  ${ms.toFixed(1).padStart(8)} ms  ${name}`)
+}
+
+/**
+ * Runs `work` under the DevTools CPU profiler (sampling every 100 µs) and
+ * prints its summary; answers what `work` answered, or with `answerProfile`
+ * the profile itself.
+ */
+export async function profiled<T>(cdp: CDPSession, title: string, work: () => Promise<T>): Promise<T>
+export async function profiled(
+  cdp: CDPSession,
+  title: string,
+  work: () => Promise<unknown>,
+  answerProfile: true,
+): Promise<CpuProfile>
+export async function profiled<T>(
+  cdp: CDPSession,
+  title: string,
+  work: () => Promise<T>,
+  answerProfile = false,
+): Promise<T | CpuProfile> {
   await cdp.send('Profiler.enable')
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
   await cdp.send('Profiler.start')
@@ -243,7 +288,7 @@ export async function profiled<T>(cdp: CDPSession, title: string, work: () => Pr
     writeFileSync(file, JSON.stringify(profile))
     console.log(`  (written to ${file})`)
   }
-  return result
+  return answerProfile ? profile : result
 }
 
 /**

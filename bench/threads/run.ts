@@ -20,6 +20,12 @@
 //     is the page's store writes and render. The first opening's breakdown
 //     times its first read: `listMessageEnds` (the first and last messages
 //     the view draws first), or `listMessages` where the page reads no ends.
+//     The jump's breakdown: the frames it scrolled before the last message
+//     was visible, and the view's render at the first scroll event (from the
+//     event's creation to the end of the view's handling of it). A jump whose
+//     last message is not in view takes at least two frames (the scroll
+//     event comes with the next frame, the paint of its rows with the one
+//     after), one in view at least one.
 //
 // "Painted" is the first frame after the rows entered the document (a
 // requestAnimationFrame callback, then a message posted from it, which runs
@@ -30,7 +36,8 @@
 // --profile: one more reload of the many-threads page up to its first rows,
 // and one more first opening of the long thread (and its jump to the
 // end) under the DevTools CPU profiler, printing the functions with the most
-// self time.
+// self time; then the same profile's samples from the jump's start alone,
+// by self and by inclusive time.
 //
 // Build first: npx tsc -b core/tsconfig.json && npx tsc -p platform/tsconfig.json &&
 // npm run build -w @tolva/shell -w @tolva/renderer && node scripts/build-extensions.mjs
@@ -40,7 +47,10 @@ import {
   hasFlag,
   median,
   numberFlag,
+  printInclusive,
+  printProfile,
   profiled,
+  type CpuProfile,
   seedId,
   seedThreads,
   startRealPage,
@@ -110,6 +120,13 @@ interface Opening {
   /** Opening it again from another thread (its messages are in the page's stores by then). */
   againMs: number
   jumpMs: number
+  /**
+   * Of the jump: from the first scroll event's creation to the end of the view's handling of
+   * it (the synchronous render of the rows at the end); absent when no scroll event came.
+   */
+  scrollRenderMs?: number
+  /** Of the jump: the frames whose step found the last message not yet visible and scrolled again. */
+  jumpFrames: number
   rowsAfterOpen: number
   rowsAfterJump: number
   listMs: number
@@ -138,13 +155,20 @@ const WATCH_OPENING = `function watch(threadId, prefix, lastId) {
     }
     const jump = () => {
       const start = performance.now()
+      // The first scroll event's listener added here runs after the view's own (its render of
+      // the rows at the end): from the event's creation to then is that render.
+      let scrollRender
+      let frames = 0
+      body().addEventListener('scroll', (event) => { scrollRender = performance.now() - event.timeStamp },
+        { once: true })
       const step = () => {
         const last = document.querySelector('[data-message-id="' + lastId + '"]')
         if (last && visible(last)) {
-          afterPaint((at) => resolve({ ...times, jumpStart: start, jumped: at,
+          afterPaint((at) => resolve({ ...times, jumpStart: start, jumped: at, scrollRender, frames,
             rowsAfterJump: body().querySelectorAll('[data-index]').length }))
           return
         }
+        frames += 1
         const element = body()
         element.scrollTop = element.scrollHeight
         requestAnimationFrame(step)
@@ -211,6 +235,8 @@ async function openThread(
     jumped: number
     rowsAfterOpen: number
     rowsAfterJump: number
+    scrollRender?: number
+    frames: number
   }
   const list = (await page.evaluate('window.__benchList')) as
     { id: string; start: number; end: number } | undefined
@@ -225,6 +251,8 @@ async function openThread(
         : undefined,
     openMs: times.opened - times.click,
     jumpMs: times.jumped - times.jumpStart,
+    scrollRenderMs: times.scrollRender,
+    jumpFrames: times.frames,
     rowsAfterOpen: times.rowsAfterOpen,
     rowsAfterJump: times.rowsAfterJump,
   }
@@ -271,6 +299,24 @@ async function land(page: Page): Promise<void> {
 }
 
 const fmt = (value: number) => value.toFixed(1)
+
+/** The profile's samples from the first whose stack holds a function named `name` (none without one). */
+function fromFunction(profile: CpuProfile, name: string): CpuProfile {
+  const parent = new Map<number, number>()
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id)
+  const named = new Set(
+    profile.nodes.filter((node) => node.callFrame.functionName === name).map((node) => node.id),
+  )
+  const holds = (id: number) => {
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at))
+      if (named.has(at)) return true
+    return false
+  }
+  const samples = profile.samples ?? []
+  const first = samples.findIndex(holds)
+  const from = first < 0 ? samples.length : first
+  return { ...profile, samples: samples.slice(from), timeDeltas: profile.timeDeltas?.slice(from) }
+}
 
 async function main(): Promise<void> {
   const now = Date.now()
@@ -348,7 +394,9 @@ async function main(): Promise<void> {
         console.log(
           `open ${String(count).padStart(5)} messages: first rows painted ${fmt(run.openMs)} ms after the click ` +
             `(${run.rowsAfterOpen} rows in DOM; opened again ${fmt(run.againMs)} ms); jump to the last message ` +
-            `${fmt(run.jumpMs)} ms (${run.rowsAfterJump} rows in DOM); listMessages alone ${fmt(run.listMs)} ms` +
+            `${fmt(run.jumpMs)} ms (${run.rowsAfterJump} rows in DOM, ${run.jumpFrames} frame(s) scrolled` +
+            (run.scrollRenderMs === undefined ? '' : `, the scroll's render ${fmt(run.scrollRenderMs)} ms`) +
+            `); listMessages alone ${fmt(run.listMs)} ms` +
             (run.breakdown
               ? `; first opening: ${fmt(run.breakdown.beforeList)} ms before its first read, ` +
                 `${fmt(run.breakdown.inList)} ms in it, ${fmt(run.breakdown.afterList)} ms from its answer to the paint`
@@ -367,7 +415,7 @@ async function main(): Promise<void> {
           `${(median(many) / median(one)).toFixed(2)}; rows in DOM ${listRows.one} and ${listRows.many}`,
       )
     }
-    const of = (key: 'big' | 'small', field: Exclude<keyof Opening, 'breakdown'>) =>
+    const of = (key: 'big' | 'small', field: Exclude<keyof Opening, 'breakdown' | 'scrollRenderMs'>) =>
       median(openings[key].map((run) => run[field]))
     for (const [label, field] of [
       ['first open to first rows', 'openMs'],
@@ -383,6 +431,16 @@ async function main(): Promise<void> {
     console.log(
       `rows in the conversation's DOM for ${MESSAGES} messages: ${of('big', 'rowsAfterOpen')} after opening, ` +
         `${of('big', 'rowsAfterJump')} after the jump`,
+    )
+    const renders = openings.big.flatMap((run) =>
+      run.scrollRenderMs === undefined ? [] : [run.scrollRenderMs],
+    )
+    console.log(
+      `the jump to the end of ${MESSAGES} messages (median ${fmt(of('big', 'jumpMs'))} ms): ` +
+        `${of('big', 'jumpFrames')} frame(s) scrolled before the last message was visible, ` +
+        (renders.length
+          ? `the view's render at the first scroll event ${fmt(median(renders))} ms`
+          : 'no scroll event'),
     )
     const part = (field: keyof Breakdown) =>
       median(openings.big.flatMap((run) => (run.breakdown ? [run.breakdown[field]] : [])))
@@ -400,9 +458,13 @@ async function main(): Promise<void> {
         listFirstPaint(page),
       )
       await freshPage(page)
-      await profiled(cdp, `the first opening of ${MESSAGES} messages and the jump to the end`, () =>
-        openThread(page, BIG, MESSAGES),
-      )
+      const title = `the first opening of ${MESSAGES} messages and the jump to the end`
+      const profile = await profiled(cdp, title, () => openThread(page, BIG, MESSAGES), true)
+      // The jump alone: the samples from the first one in the page's `jump` (the watch's start
+      // of the jump, right after the opening's paint).
+      const jump = fromFunction(profile, 'jump')
+      printProfile(`${title}: the jump alone`, jump)
+      printInclusive(`${title}: the jump alone`, jump)
       await cdp.detach()
     }
   } finally {

@@ -197,4 +197,40 @@ describe('a long conversation in the real application', () => {
     expect(((await body.textContent()) ?? '').includes('Line 59.')).toBe(true)
     await page.screenshot({ path: join(SHOTS, 'long-conversation-end.png') })
   }, 180_000)
+
+  it('shows a message’s toolbar at its top right while the pointer is over it', async () => {
+    const shown = await view(body)
+    const stored = shown.rows.filter((row) => row.index < HISTORY)
+    const target = stored.find((row) => row.top >= 0 && row.bottom <= shown.height) ?? stored[0]
+    const message = body.locator(`[data-message-id="${target.id}"]`)
+    await message.hover()
+    const copy = message.getByRole('button', { name: 'Copy' })
+    await copy.waitFor({ timeout: 10_000 })
+    const [messageBox, copyBox] = await Promise.all([message.boundingBox(), copy.boundingBox()])
+    expect(copyBox!.y - messageBox!.y).toBeLessThan(40)
+    expect(messageBox!.x + messageBox!.width - (copyBox!.x + copyBox!.width)).toBeLessThan(200)
+    expect(await message.getByRole('button', { name: 'Delete' }).isVisible()).toBe(true)
+    await page.screenshot({ path: join(SHOTS, 'long-conversation-toolbar.png') })
+    // Away from the message, its toolbar hides again.
+    await page.mouse.move(0, 0)
+    await expect.poll(() => copy.isVisible()).toBe(false)
+
+    // A message that the wheel brings under the resting pointer shows its toolbar as well.
+    await wheel(page, body, -900)
+    const box = (await body.boundingBox())!
+    const under = await page.evaluate(
+      ([x, y]) =>
+        document.elementFromPoint(x, y)?.closest('[data-message-id]')?.getAttribute('data-message-id') ?? '',
+      [box.x + box.width / 2, box.y + box.height / 2],
+    )
+    expect(under.startsWith(STORED)).toBe(true)
+    await expect
+      .poll(
+        () => body.locator(`[data-message-id="${under}"]`).getByRole('button', { name: 'Copy' }).isVisible(),
+        {
+          timeout: 5_000,
+        },
+      )
+      .toBe(true)
+  }, 60_000)
 })

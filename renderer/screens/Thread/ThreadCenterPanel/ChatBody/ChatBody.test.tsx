@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { act, cleanup, screen, within } from '@testing-library/react'
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { createStore } from 'jotai'
 import {
   events,
@@ -301,6 +301,25 @@ describe('the message view', () => {
     const [userStrip, replyStrip] = screen.getAllByTestId('message-strip')
     expect(userStrip.className).toContain('group-hover:flex')
     expect(replyStrip.className).not.toContain('hidden')
+  })
+
+  it("draws a hidden strip's toolbar once the pointer first comes over its message, and keeps it", () => {
+    setup([user, message('r2', { role: 'user', created_at: 150 }), message('r1', { created_at: 200 })])
+    const [userRow, secondRow, replyRow] = screen.getAllByTestId('message')
+    const toolbar = (row: HTMLElement) => within(row).queryByTestId('message-toolbar')
+    const labels = (row: HTMLElement) =>
+      within(toolbar(row)!)
+        .getAllByRole('button')
+        .map((button) => button.getAttribute('aria-label'))
+    // The last reply's strip always shows: its toolbar is there from the start.
+    expect(labels(replyRow)).toEqual(['Regenerate', 'Copy', 'Delete'])
+    expect(toolbar(userRow)).toBeNull()
+    expect(toolbar(secondRow)).toBeNull()
+    fireEvent.pointerEnter(userRow)
+    expect(labels(userRow)).toEqual(['Edit', 'Copy', 'Delete'])
+    expect(toolbar(secondRow)).toBeNull()
+    fireEvent.pointerLeave(userRow)
+    expect(labels(userRow)).toEqual(['Edit', 'Copy', 'Delete'])
   })
 
   it.each([

@@ -6,9 +6,12 @@
  * markdown (a content that cannot be drawn shows the text as plain text, in
  * this row only). The strip of the last message, when it is not the user's, lies
  * under the content and always shows; every other message shows it at its
- * top right corner only while the pointer is over it.
+ * top right corner only while the pointer is over it. Such a hidden strip
+ * gets its token speed and toolbar only when the pointer first comes over its
+ * message (and keeps them from then on): a long thread's rows are drawn
+ * without four buttons with tooltips each that no one sees until then.
  */
-import { memo, useMemo } from 'react'
+import { memo, useMemo, useState } from 'react'
 import { atom, useAtomValue } from 'jotai'
 import { UserIcon } from 'lucide-react'
 import { ChatCompletionRole, ContentType, type ThreadMessage } from '@tolva/core'
@@ -51,6 +54,7 @@ export function MessageContainer({ isCurrentMessage, ...message }: MessageContai
   const text = message.content?.find((part) => part.type === ContentType.Text)?.text?.value ?? ''
   const image = message.content?.find((part) => part.type === ContentType.Image)?.image_url?.url
   const stripBelow = isCurrentMessage && !isUser
+  const [pointerCame, setPointerCame] = useState(false)
 
   const strip = (
     <div
@@ -61,8 +65,12 @@ export function MessageContainer({ isCurrentMessage, ...message }: MessageContai
           : 'absolute right-0 top-0 hidden items-center gap-2 group-hover:flex'
       }
     >
-      <TokenSpeed messageId={message.id} />
-      <MessageToolbar message={message} />
+      {stripBelow || pointerCame ? (
+        <>
+          <TokenSpeed messageId={message.id} />
+          <MessageToolbar message={message} />
+        </>
+      ) : null}
     </div>
   )
 
@@ -70,6 +78,7 @@ export function MessageContainer({ isCurrentMessage, ...message }: MessageContai
     <div
       data-testid="message"
       data-message-id={message.id}
+      onPointerEnter={pointerCame ? undefined : () => setPointerCame(true)}
       className={`group relative mx-auto w-full px-4 py-3 ${chatWidth === 'compact' ? 'max-w-[700px]' : ''}`}
     >
       <div className="mb-2 flex items-center gap-2">

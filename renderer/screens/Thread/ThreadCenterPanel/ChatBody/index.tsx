@@ -31,7 +31,7 @@ import { LoadModelError } from '../LoadModelError'
 import { EmptyThread } from './EmptyThread'
 import { estimateRowHeight, textWidthOf } from './rowEstimate'
 import { overscanRange } from './overscan'
-import { inNextTask } from './nextTask'
+import { inNextTask, oncePerTurn } from './nextTask'
 import {
   jumpsToBottom,
   movedTowardTop,
@@ -103,12 +103,15 @@ function ChatBodyBase({ messages, loadModelError }: ChatBodyProps) {
     for (let index = 0; index < messages.length; index++)
       if (messages[index] === undefined) gaps.current.indices.add(index)
   }
+  // The virtualiser asks for every row's estimate in one go (2,000 of a long thread at each
+  // change of the list): the list's width is read once for them, not once a row.
+  const [listWidth] = useState(() => oncePerTurn(() => scrollRef.current?.clientWidth ?? 0))
   const estimateSize = useCallback(
     (index: number) =>
       gaps.current.indices.has(index)
         ? ESTIMATED_ROW_HEIGHT
-        : estimateRowHeight(messages[index], textWidthOf(scrollRef.current?.clientWidth ?? 0, compact)),
-    [messages, compact],
+        : estimateRowHeight(messages[index], textWidthOf(listWidth(), compact)),
+    [messages, compact, listWidth],
   )
   const sizes = useRef<Virtualizer<HTMLDivElement, Element> | null>(null)
   const rangeExtractor = useCallback(

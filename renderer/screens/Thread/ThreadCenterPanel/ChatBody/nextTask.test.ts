@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { inNextTask } from './nextTask'
+import { inNextTask, oncePerTurn } from './nextTask'
 
 describe('inNextTask', () => {
   it('runs the work in a later task, in the order queued, and not once cancelled', async () => {
@@ -12,5 +12,19 @@ describe('inNextTask', () => {
     expect(ran).toEqual([])
     await new Promise<void>((resolve) => inNextTask(resolve))
     expect(ran).toEqual(['first', 'second'])
+  })
+})
+
+describe('oncePerTurn', () => {
+  it('reads once a turn and again in the next', async () => {
+    let value = 1
+    let reads = 0
+    const read = oncePerTurn(() => (reads++, value))
+    expect([read(), read(), read()]).toEqual([1, 1, 1])
+    value = 2
+    expect(read()).toBe(1)
+    await new Promise<void>((resolve) => inNextTask(resolve))
+    expect(read()).toBe(2)
+    expect(reads).toBe(2)
   })
 })

@@ -16,3 +16,18 @@ export function inNextTask(work: () => void): () => void {
     channel.port1.close()
   }
 }
+
+/**
+ * `read`, called at most once a turn (the code that runs before the next
+ * microtask): later calls in the same turn answer the first one's value.
+ */
+export function oncePerTurn<T>(read: () => T): () => T {
+  let kept: { value: T } | undefined
+  return () => {
+    if (kept === undefined) {
+      kept = { value: read() }
+      queueMicrotask(() => (kept = undefined))
+    }
+    return kept.value
+  }
+}

@@ -353,14 +353,17 @@ describe('the list', () => {
     expect(written).toContain(CHAT_BODY_SCROLL_HEIGHT)
   })
 
-  it('a jump not made yet is dropped when the send ends first', async () => {
+  it('a jump not made yet is made when the send ends first, and not once another thread is open', async () => {
     const { store } = setup([user, message('r1', { created_at: 200 })])
     const body = screen.getByTestId('chat-body')
     const written = recordWrites(body, 0)
-    act(() => {
-      store.set(updateThreadWaitingForResponseAtom, THREAD, true)
-    })
+    act(() => store.set(updateThreadWaitingForResponseAtom, THREAD, true))
     act(() => store.set(updateThreadWaitingForResponseAtom, THREAD, false))
+    await waitFor(() => expect(written).toContain(CHAT_BODY_SCROLL_HEIGHT))
+
+    written.length = 0
+    act(() => store.set(updateThreadWaitingForResponseAtom, THREAD, true))
+    act(() => store.set(setActiveThreadIdAtom, 'another-thread'))
     // A task queued after the jump's runs after it.
     await new Promise<void>((resolve) => inNextTask(resolve))
     expect(written).not.toContain(CHAT_BODY_SCROLL_HEIGHT)

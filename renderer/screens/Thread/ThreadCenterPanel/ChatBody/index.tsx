@@ -155,6 +155,8 @@ function ChatBodyBase({ messages, loadModelError }: ChatBodyProps) {
     return moves
   }
 
+  const shownThread = useRef(threadId)
+  shownThread.current = threadId
   useLayoutEffect(() => {
     scrolledUp.current = false
     if (!isBlocked || count === 0) return
@@ -170,7 +172,10 @@ function ChatBodyBase({ messages, loadModelError }: ChatBodyProps) {
     // of the move there, not at the next frame's scroll event, so that it draws the rows in
     // that task and the frame only lays them out and paints them.
     // That frame draws only the rows in view; those beyond its edges follow in a task after it.
-    return inNextTask(() => {
+    // The jump is made even when the send has ended meanwhile (the user sent), but not once
+    // another thread is open or the list is gone.
+    inNextTask(() => {
+      if (shownThread.current !== threadId || !element.isConnected) return
       bareJump.current = true
       toBottom()
       element.dispatchEvent(new Event('scroll'))

@@ -16,6 +16,8 @@
  * `TypeError` whose message is the platform's network-failure text.
  */
 
+import { jsonBody } from '../stream/jsonBody.js'
+
 /** The envelope path on the local service. */
 export const FORWARD_PATH = '/v1/forward'
 /** The service's header marking a failure to reach the provider. */
@@ -51,28 +53,36 @@ function headerRecord(headers: HeadersInit | undefined): Record<string, string> 
   return record
 }
 
+/** The request with a text body sent as a Blob (see `jsonBody`); any other body as it is. */
+const withBlobBody = (init: RequestInit | undefined): RequestInit | undefined =>
+  typeof init?.body === 'string' ? { ...init, body: jsonBody(init.body) } : init
+
 /**
  * A fetch for engine requests: through the service's forwarder when the
  * page has the service, else the global fetch. Only a text body (or none)
- * is forwarded, which is what the engines send.
+ * is forwarded, which is what the engines send. The text that goes out
+ * (the envelope, or a text body sent directly) goes as a Blob, which spares
+ * the page's main thread the copy of a long conversation's history.
  */
 export const forwardingFetch: typeof fetch = async (input, init) => {
   const access = serviceAccess()
   const target = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
   if (!access || originOf(target) === originOf(access.baseUrl) || input instanceof Request)
-    return globalThis.fetch(input, init)
+    return globalThis.fetch(input, withBlobBody(init))
   if (init?.body !== undefined && init.body !== null && typeof init.body !== 'string')
     return globalThis.fetch(input, init)
 
   const response = await globalThis.fetch(`${access.baseUrl}${FORWARD_PATH}`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${access.token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      url: target,
-      method: init?.method ?? 'GET',
-      headers: headerRecord(init?.headers),
-      body: init?.body ?? undefined,
-    }),
+    body: jsonBody(
+      JSON.stringify({
+        url: target,
+        method: init?.method ?? 'GET',
+        headers: headerRecord(init?.headers),
+        body: init?.body ?? undefined,
+      }),
+    ),
     signal: init?.signal,
   })
   if (response.headers.get(FORWARD_FAILURE_HEADER) === 'unreachable') {

@@ -21,6 +21,7 @@
  */
 import { deltaContent, EventParser } from './eventParser.js'
 import { errorFromResponse } from './inferenceError.js'
+import { jsonBody } from './jsonBody.js'
 import { LineDecoder } from './lineDecoder.js'
 import { Observable, type Sink } from './observable.js'
 import { ReplyAccumulator } from './replyAccumulator.js'
@@ -44,7 +45,10 @@ export interface InferenceRequestBody {
 }
 
 export interface RequestInferenceOptions {
-  /** The fetch to use; the global `fetch` when not given. */
+  /**
+   * The fetch to use, which gets the body as JSON text; the global `fetch`
+   * when not given, which gets it as a Blob (`jsonBody`).
+   */
   fetch?: typeof fetch
 }
 
@@ -77,11 +81,11 @@ export function requestInference(
   return new Observable<string>((sink) => {
     let reader: ReadableStreamDefaultReader<Uint8Array> | undefined
     const run = async () => {
-      const fetchImpl = options.fetch ?? globalThis.fetch
-      const response = await fetchImpl(inferenceUrl, {
+      const text = JSON.stringify(requestBody)
+      const response = await (options.fetch ?? globalThis.fetch)(inferenceUrl, {
         method: 'POST',
         headers: requestHeaders(model, headers),
-        body: JSON.stringify(requestBody),
+        body: options.fetch ? text : jsonBody(text),
         signal: controller?.signal,
       })
       if (sink.closed) {

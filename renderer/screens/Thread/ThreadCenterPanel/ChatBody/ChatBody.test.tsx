@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { createStore } from 'jotai'
 import {
   events,
@@ -34,6 +34,7 @@ import { CHAT_BODY_SCROLL_HEIGHT, giveChatBodyAViewport } from '../../testing/vi
 import { wholeListing } from '../../../../hooks/useSetActiveThread'
 import { ChatItem } from '../ChatItem'
 import { ChatConfigurator, needsNewCopy } from '.'
+import { inNextTask } from './nextTask'
 
 // A spy on the real date formatter: the message view calls it once per draw of a message
 // with a creation time, so its calls per timestamp count the draws of each message.
@@ -337,20 +338,87 @@ describe('the message view', () => {
 })
 
 describe('the list', () => {
-  it('a row added without a blocked send does not jump; a blocked send jumps to the bottom', () => {
-    const { store } = setup([user, message('r1', { created_at: 200 })])
-    const body = screen.getByTestId('chat-body')
-    // Records every offset the list writes on its scroll element.
+  /** Records every offset the list writes on its scroll element, which starts at `top`. */
+  function recordWrites(body: HTMLElement, top: number): number[] {
     const written: number[] = []
     Object.defineProperty(body, 'scrollTop', {
       configurable: true,
-      get: () => written.at(-1) ?? 0,
+      get: () => written.at(-1) ?? top,
       set: (value: number) => void written.push(value),
     })
+    return written
+  }
+
+  it('a row added without a blocked send does not jump; a blocked send jumps to the bottom in a task of its own', async () => {
+    const { store } = setup([user, message('r1', { created_at: 200 })])
+    const body = screen.getByTestId('chat-body')
+    const written = recordWrites(body, 0)
+    const scrolls = vi.fn()
+    body.addEventListener('scroll', scrolls)
     act(() => store.set(setConvoMessagesAtom, THREAD, [user, message('r1'), message('r2')]))
     expect(written).not.toContain(CHAT_BODY_SCROLL_HEIGHT)
     act(() => store.set(updateThreadWaitingForResponseAtom, THREAD, true))
+    // Not in the send's own task; the list hears of the move in the jump's task.
+    expect(written).not.toContain(CHAT_BODY_SCROLL_HEIGHT)
+    await waitFor(() => expect(written).toContain(CHAT_BODY_SCROLL_HEIGHT))
+    expect(scrolls).toHaveBeenCalled()
+  })
+
+  it('a blocked send with the bottom less than a view away moves there at once', () => {
+    const { store } = setup([user, message('r1', { created_at: 200 })])
+    const body = screen.getByTestId('chat-body')
+    const written = recordWrites(body, CHAT_BODY_SCROLL_HEIGHT - 800 - 100)
+    act(() => store.set(updateThreadWaitingForResponseAtom, THREAD, true))
     expect(written).toContain(CHAT_BODY_SCROLL_HEIGHT)
+  })
+
+  it('a jump not made yet is made when the send ends first, and not once another thread is open', async () => {
+    const { store } = setup([user, message('r1', { created_at: 200 })])
+    const body = screen.getByTestId('chat-body')
+    const written = recordWrites(body, 0)
+    act(() => store.set(updateThreadWaitingForResponseAtom, THREAD, true))
+    act(() => store.set(updateThreadWaitingForResponseAtom, THREAD, false))
+    await waitFor(() => expect(written).toContain(CHAT_BODY_SCROLL_HEIGHT))
+
+    written.length = 0
+    act(() => store.set(updateThreadWaitingForResponseAtom, THREAD, true))
+    act(() => store.set(setActiveThreadIdAtom, 'another-thread'))
+    // A task queued after the jump's runs after it.
+    await new Promise<void>((resolve) => inNextTask(resolve))
+    expect(written).not.toContain(CHAT_BODY_SCROLL_HEIGHT)
+  })
+
+  it('a jump draws only the rows in view until the frame that shows them, then the rows beyond', async () => {
+    // Every row is measured 200 px tall: four fill the 800 px view.
+    const offsetHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.dataset?.index !== undefined ? 200 : 0
+      },
+    })
+    try {
+      const many = Array.from({ length: 40 }, (_, index) =>
+        message(`m${String(index).padStart(2, '0')}`, { content: text(`Message number ${index}`) }),
+      )
+      const { store } = setup(many)
+      const body = screen.getByTestId('chat-body')
+      const drawn = () =>
+        [...body.querySelectorAll<HTMLElement>('[data-index]')].map((row) => Number(row.dataset.index))
+      await waitFor(() => expect(drawn()).toContain(3))
+      // The rows drawn when the list has heard of the jump (its listener runs first).
+      const atJump: number[][] = []
+      body.addEventListener('scroll', () => void atJump.push(drawn()))
+      act(() => store.set(updateThreadWaitingForResponseAtom, THREAD, true))
+      await waitFor(() => expect(atJump.length).toBeGreaterThan(0))
+      expect(atJump[0]).toEqual([36, 37, 38, 39])
+      await waitFor(() => expect(drawn().length).toBeGreaterThan(4))
+      expect(Math.min(...drawn())).toBeLessThan(36)
+      expect(Math.max(...drawn())).toBe(39)
+    } finally {
+      if (offsetHeight) Object.defineProperty(HTMLElement.prototype, 'offsetHeight', offsetHeight)
+      else delete (HTMLElement.prototype as unknown as Record<string, unknown>).offsetHeight
+    }
   })
 
   it('stays at its top while the rows of a freshly opened thread are measured', () => {

@@ -13,7 +13,7 @@
  * messages in their places and a placeholder row for each message between;
  * drawing a placeholder asks for the whole list at once.
  */
-import { memo, useCallback, useLayoutEffect, useRef, useState, type UIEvent } from 'react'
+import { memo, useCallback, useLayoutEffect, useReducer, useRef, useState, type UIEvent } from 'react'
 import { useAtomValue } from 'jotai'
 import { useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual'
 import type { ThreadMessage } from '@tolva/core'
@@ -31,7 +31,9 @@ import { LoadModelError } from '../LoadModelError'
 import { EmptyThread } from './EmptyThread'
 import { estimateRowHeight, textWidthOf } from './rowEstimate'
 import { overscanRange } from './overscan'
+import { inNextTask, oncePerTurn } from './nextTask'
 import {
+  jumpsToBottom,
   movedTowardTop,
   movesViewOnResize,
   SCROLLING_UP_MS,
@@ -101,12 +103,15 @@ function ChatBodyBase({ messages, loadModelError }: ChatBodyProps) {
     for (let index = 0; index < messages.length; index++)
       if (messages[index] === undefined) gaps.current.indices.add(index)
   }
+  // The virtualiser asks for every row's estimate in one go (2,000 of a long thread at each
+  // change of the list): the list's width is read once for them, not once a row.
+  const [listWidth] = useState(() => oncePerTurn(() => scrollRef.current?.clientWidth ?? 0))
   const estimateSize = useCallback(
     (index: number) =>
       gaps.current.indices.has(index)
         ? ESTIMATED_ROW_HEIGHT
-        : estimateRowHeight(messages[index], textWidthOf(scrollRef.current?.clientWidth ?? 0, compact)),
-    [messages, compact],
+        : estimateRowHeight(messages[index], textWidthOf(listWidth(), compact)),
+    [messages, compact, listWidth],
   )
   const sizes = useRef<Virtualizer<HTMLDivElement, Element> | null>(null)
   const rangeExtractor = useCallback(
@@ -114,11 +119,14 @@ function ChatBodyBase({ messages, loadModelError }: ChatBodyProps) {
       overscanRange(range, (index) => sizes.current?.measurementsCache[index]?.size ?? 0, OVERSCAN_LIMIT_PX),
     [],
   )
+  /** Set from a jump to the bottom until the frame that shows it: no row beyond the view is drawn. */
+  const bareJump = useRef(false)
+  const [, drawOverscan] = useReducer((turn: number) => turn + 1, 0)
   const virtualizer = useVirtualizer({
     count,
     getScrollElement,
     estimateSize,
-    overscan: ROW_OVERSCAN,
+    overscan: bareJump.current ? 0 : ROW_OVERSCAN,
     getItemKey,
     rangeExtractor,
   })
@@ -147,12 +155,37 @@ function ChatBodyBase({ messages, loadModelError }: ChatBodyProps) {
     return moves
   }
 
+  const shownThread = useRef(threadId)
+  shownThread.current = threadId
   useLayoutEffect(() => {
     scrolledUp.current = false
     if (!isBlocked || count === 0) return
     const element = scrollRef.current
-    if (element) element.scrollTop = element.scrollHeight
-    virtualizer.scrollToIndex(count - 1, { align: 'end' })
+    const toBottom = () => {
+      if (element) element.scrollTop = element.scrollHeight
+      virtualizer.scrollToIndex(count - 1, { align: 'end' })
+    }
+    if (!element || !jumpsToBottom(element)) return toBottom()
+    // A jump (a send into a long thread read from its top) draws other rows. Made in this
+    // task, the send's own work, drawing those rows and laying them out would fall into one
+    // long task; so the jump is made in a task of its own right after, and the list is told
+    // of the move there, not at the next frame's scroll event, so that it draws the rows in
+    // that task and the frame only lays them out and paints them.
+    // That frame draws only the rows in view; those beyond its edges follow in a task after it.
+    // The jump is made even when the send has ended meanwhile (the user sent), but not once
+    // another thread is open or the list is gone.
+    inNextTask(() => {
+      if (shownThread.current !== threadId || !element.isConnected) return
+      bareJump.current = true
+      toBottom()
+      element.dispatchEvent(new Event('scroll'))
+      requestAnimationFrame(() =>
+        inNextTask(() => {
+          bareJump.current = false
+          drawOverscan()
+        }),
+      )
+    })
   }, [count, isBlocked, threadId, virtualizer])
 
   const onScroll = useCallback((event: UIEvent<HTMLDivElement>) => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   followsRowGrowth,
+  jumpsToBottom,
   movedTowardTop,
   movesViewOnResize,
   OWN_MOVE_MS,
@@ -107,5 +108,17 @@ describe('takeOwnFall', () => {
     ['an own move too long ago is forgotten', 120, 120, 0, OWN_MOVE_MS + 1, { left: 0, own: false }],
   ])('%s', (_case, fall, ownFall, ownAt, now, expected) => {
     expect(takeOwnFall(fall, ownFall, ownAt, now)).toEqual(expected)
+  })
+})
+
+describe('jumpsToBottom', () => {
+  it.each([
+    ['at the top of a long list', 0, true],
+    ['one pixel more than a view above the bottom', 1199, true],
+    ['a view above the bottom', 1200, false],
+    ['a row above the bottom', 1500, false],
+    ['at the bottom', 1600, false],
+  ])('%s', (_case, scrollTop, jumps) => {
+    expect(jumpsToBottom({ scrollTop, clientHeight: 400, scrollHeight: 2000 })).toBe(jumps)
   })
 })

@@ -101,3 +101,13 @@ export function takeOwnFall(
   const taken = Math.min(fall, ownFall)
   return { left: ownFall - taken, own: fall - taken <= 1 }
 }
+
+/**
+ * Whether bringing the view to the bottom of the list is a jump: the bottom
+ * lies more than a view's height below the view, so that other rows than
+ * the ones shown come into view (a send into a long thread read from its
+ * top), not the few pixels of a row added or grown at the bottom.
+ */
+export function jumpsToBottom(position: ScrollPosition): boolean {
+  return position.scrollHeight - position.clientHeight - position.scrollTop > position.clientHeight
+}

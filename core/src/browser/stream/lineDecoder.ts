@@ -23,16 +23,33 @@ export class LineDecoder {
   private mayHoldBack = true
   /** Text of the line being collected, not yet ended by a line feed. */
   private pending = ''
+  /** The lines of the latest `pushShared`. */
+  private readonly lines: string[] = []
 
   /** Decodes one piece and returns the lines it completed, in order. */
   push(piece: Uint8Array): string[] {
+    return [...this.pushShared(piece)]
+  }
+
+  /**
+   * As `push`, into one array the decoder reuses: it holds the lines until
+   * the next call (for a reader that consumes them at once, without an
+   * array per piece).
+   */
+  pushShared(piece: Uint8Array): readonly string[] {
+    const lines = this.lines
+    lines.length = 0
     // A piece that ends in an ASCII byte ends between characters; once the stream decoder holds
     // nothing back, such a piece decodes the same on its own.
     const endsWhole = piece.length > 0 && piece[piece.length - 1]! < 0x80
-    if (endsWhole && !this.mayHoldBack) return this.split(this.wholePieces.decode(piece))
+    if (endsWhole && !this.mayHoldBack) {
+      this.split(this.wholePieces.decode(piece), lines)
+      return lines
+    }
     const text = this.decoder.decode(piece, STREAM)
     if (piece.length > 0) this.mayHoldBack = !endsWhole
-    return this.split(text)
+    this.split(text, lines)
+    return lines
   }
 
   /**
@@ -40,7 +57,8 @@ export class LineDecoder {
    * line feed (and any character left incomplete, as the replacement character).
    */
   flush(): string[] {
-    const lines = this.split(this.decoder.decode())
+    const lines: string[] = []
+    this.split(this.decoder.decode(), lines)
     if (this.pending.length > 0) {
       lines.push(this.pending.trim())
       this.pending = ''
@@ -48,8 +66,8 @@ export class LineDecoder {
     return lines
   }
 
-  private split(text: string): string[] {
-    const lines: string[] = []
+  /** Appends the lines `text` completes to `lines`; keeps the unfinished tail. */
+  private split(text: string, lines: string[]): void {
     let start = 0
     let end = text.indexOf('\n')
     if (end !== -1 && this.pending.length > 0) {
@@ -64,6 +82,5 @@ export class LineDecoder {
       end = text.indexOf('\n', start)
     }
     if (start < text.length) this.pending += text.slice(start)
-    return lines
   }
 }

@@ -77,7 +77,15 @@ describe('EventParser', () => {
 describe('EventParser.value', () => {
   it('answers the parsed values of the events push would give, and NO_EVENT for the other lines', () => {
     const whole = chunk('joined')
-    const lines = ['', ': keep-alive', 'data: [DONE]', whole.slice(0, 9), whole.slice(9), 'data: {"error":"boom"}', '1}']
+    const lines = [
+      '',
+      ': keep-alive',
+      'data: [DONE]',
+      whole.slice(0, 9),
+      whole.slice(9),
+      'data: {"error":"boom"}',
+      '1}',
+    ]
     const byPush = parse(lines)
     const parser = new EventParser()
     const values = lines.map((line) => parser.value(line))

@@ -74,7 +74,14 @@ function begin(runtime: RuntimeProcess, chat: ChatRequest, signal: AbortSignal):
 }
 
 export function registerChatCompletionsRoute(app: FastifyInstance, host: ModelHost, log: InferenceLog): void {
-  app.post('/v1/chat/completions', { bodyLimit: chatBodyLimit }, async (request, reply) => {
+  // Runs once the request's head is read (after the caller's hooks, so only for an allowed
+  // request): the runtime wakes while the body is read and checked here.
+  const wakeRuntime = (_request: unknown, _reply: unknown, done: () => void) => {
+    host.wake()
+    done()
+  }
+  const options = { bodyLimit: chatBodyLimit, onRequest: wakeRuntime }
+  app.post('/v1/chat/completions', options, async (request, reply) => {
     const chat = parseChatRequest(request.body)
     const { model, runtime } = await host.ready()
     if (chat.model !== undefined && chat.model !== '' && chat.model !== model.id) {

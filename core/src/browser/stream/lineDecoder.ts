@@ -38,17 +38,19 @@ export class LineDecoder {
    */
   pushShared(piece: Uint8Array): readonly string[] {
     const lines = this.lines
-    lines.length = 0
     // A piece that ends in an ASCII byte ends between characters; once the stream decoder holds
     // nothing back, such a piece decodes the same on its own.
     const endsWhole = piece.length > 0 && piece[piece.length - 1]! < 0x80
+    let count: number
     if (endsWhole && !this.mayHoldBack) {
-      this.split(this.wholePieces.decode(piece), lines)
-      return lines
+      count = this.split(this.wholePieces.decode(piece), lines)
+    } else {
+      const text = this.decoder.decode(piece, STREAM)
+      if (piece.length > 0) this.mayHoldBack = !endsWhole
+      count = this.split(text, lines)
     }
-    const text = this.decoder.decode(piece, STREAM)
-    if (piece.length > 0) this.mayHoldBack = !endsWhole
-    this.split(text, lines)
+    // Shortened only when this piece gave fewer lines than the last (setting the length costs a call).
+    if (lines.length !== count) lines.length = count
     return lines
   }
 
@@ -58,7 +60,7 @@ export class LineDecoder {
    */
   flush(): string[] {
     const lines: string[] = []
-    this.split(this.decoder.decode(), lines)
+    lines.length = this.split(this.decoder.decode(), lines)
     if (this.pending.length > 0) {
       lines.push(this.pending.trim())
       this.pending = ''
@@ -66,21 +68,27 @@ export class LineDecoder {
     return lines
   }
 
-  /** Appends the lines `text` completes to `lines`; keeps the unfinished tail. */
-  private split(text: string, lines: string[]): void {
+  /**
+   * Writes the lines `text` completes into `lines` from its start, and
+   * answers how many; keeps the unfinished tail. Entries past the count are
+   * left as they were.
+   */
+  private split(text: string, lines: string[]): number {
+    let count = 0
     let start = 0
     let end = text.indexOf('\n')
     if (end !== -1 && this.pending.length > 0) {
-      lines.push((this.pending + text.slice(0, end)).trim())
+      lines[count++] = (this.pending + text.slice(0, end)).trim()
       this.pending = ''
       start = end + 1
       end = text.indexOf('\n', start)
     }
     while (end !== -1) {
-      lines.push(text.slice(start, end).trim())
+      lines[count++] = text.slice(start, end).trim()
       start = end + 1
       end = text.indexOf('\n', start)
     }
     if (start < text.length) this.pending += text.slice(start)
+    return count
   }
 }

@@ -3,7 +3,9 @@
  * reply, as a ratio against a bare loop that only `JSON.parse`s the same
  * event payloads, measured in the same run (the machines are shared and
  * noisy, so only ratios mean anything). Target: the client within 2x of the
- * bare loop. Also checks that the client's time per event stays flat from
+ * bare loop, with 16 KiB pieces and with one event per piece. Beside the
+ * latter, the floor: a loop that only reads, decodes and parses each piece.
+ * Also checks that the client's time per event stays flat from
  * 10k to 40k events (total work linear in the reply's length).
  *
  *   npx tsx bench/stream/run.ts [--reps 9]
@@ -82,6 +84,30 @@ async function readOnly(fetchImpl: typeof fetch): Promise<number> {
   return performance.now() - start
 }
 
+/**
+ * The least any client does with one event per piece: reads each piece,
+ * decodes it and parses its payload (the text between "data: " and the blank
+ * line), with no line splitting, no rules and no signalling. The floor under
+ * the client's per-event figure.
+ */
+async function readDecodeParse(fetchImpl: typeof fetch, expectedLength: number): Promise<number> {
+  const start = performance.now()
+  const reader = (await fetchImpl('http://bench.invalid/')).body!.getReader()
+  const decoder = new TextDecoder()
+  let length = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    const text = decoder.decode(value, { stream: true })
+    const payload = text.slice('data: '.length, text.length - 2)
+    if (payload !== '[DONE]') length += JSON.parse(payload).choices[0].delta.content.length
+  }
+  const elapsed = performance.now() - start
+  if (length !== expectedLength)
+    throw new Error(`floor loop read ${length} characters, expected ${expectedLength}`)
+  return elapsed
+}
+
 function consume(url: string, fetchImpl: typeof fetch | undefined, expectedLength: number): Promise<number> {
   return new Promise((resolve, reject) => {
     let last = ''
@@ -114,9 +140,11 @@ interface SizeResult {
   fixed: number
   perEvent: number
   readPerEvent: number
+  floorPerEvent: number
   /** Medians of the ratios of runs made back to back, less exposed to noise than a ratio of medians. */
   fixedRatio: number
   perEventRatio: number
+  floorRatio: number
 }
 
 /** Runs bare loop and client back to back in each repetition (two warm-up rounds first). */
@@ -125,21 +153,30 @@ async function measureSize(work: Workload): Promise<SizeResult> {
   const fixedFetch = piecesFetch(cutBody(work, 'fixed'))
   const eventFetch = piecesFetch(cutBody(work, 'event'))
   const url = 'http://bench.invalid/'
-  const rows: { bare: number; fixed: number; perEvent: number; readPerEvent: number }[] = []
+  const rows: {
+    bare: number
+    fixed: number
+    perEvent: number
+    readPerEvent: number
+    floorPerEvent: number
+  }[] = []
   for (let i = 0; i < REPS + 2; i++) {
     const bare = bareLoop(work)
     const fixed = await consume(url, fixedFetch, replyLength)
     const perEvent = await consume(url, eventFetch, replyLength)
     const readPerEvent = await readOnly(eventFetch)
-    if (i >= 2) rows.push({ bare, fixed, perEvent, readPerEvent })
+    const floorPerEvent = await readDecodeParse(eventFetch, replyLength)
+    if (i >= 2) rows.push({ bare, fixed, perEvent, readPerEvent, floorPerEvent })
   }
   return {
     bare: median(rows.map((row) => row.bare)),
     fixed: median(rows.map((row) => row.fixed)),
     perEvent: median(rows.map((row) => row.perEvent)),
     readPerEvent: median(rows.map((row) => row.readPerEvent)),
+    floorPerEvent: median(rows.map((row) => row.floorPerEvent)),
     fixedRatio: median(rows.map((row) => row.fixed / row.bare)),
     perEventRatio: median(rows.map((row) => row.perEvent / row.bare)),
+    floorRatio: median(rows.map((row) => row.floorPerEvent / row.bare)),
   }
 }
 
@@ -159,13 +196,15 @@ async function main() {
       line(`client, ${PIECE_BYTES / 1024} KiB pieces`, result.fixed)
       line('client, one piece per event', result.perEvent)
       line('  of which reading the pieces alone', result.readPerEvent)
+      line('  floor: read, decode, parse only', result.floorPerEvent)
       // The server's scripted reply adds a role and a closing chunk; both carry no text.
       server.handle(() => ({ deltas: work.deltas, cut: 'whole' }))
       const start = performance.now()
       await consume(server.chatUrl, undefined, work.deltas.join('').length)
       line('client over loopback HTTP (1 run)', performance.now() - start)
       console.log(
-        `  ratio client/bare: ${result.fixedRatio.toFixed(2)} (16 KiB pieces), ${result.perEventRatio.toFixed(2)} (per event)`,
+        `  ratio client/bare: ${result.fixedRatio.toFixed(2)} (16 KiB pieces), ${result.perEventRatio.toFixed(2)} (per event); ` +
+          `floor/bare per event: ${result.floorRatio.toFixed(2)}`,
       )
       results.set(size, result)
     }
@@ -173,9 +212,12 @@ async function main() {
     await server.close()
   }
 
-  const ratio = results.get(MAIN_SIZE)!.fixedRatio
+  const main = results.get(MAIN_SIZE)!
+  const verdict = (ratio: number) => `${ratio.toFixed(2)}; target <= 2: ${ratio <= 2 ? 'met' : 'MISSED'}`
+  console.log(`\nratio at ${MAIN_SIZE} events (16 KiB pieces): ${verdict(main.fixedRatio)}`)
   console.log(
-    `\nratio at ${MAIN_SIZE} events (16 KiB pieces): ${ratio.toFixed(2)}; target <= 2: ${ratio <= 2 ? 'met' : 'MISSED'}`,
+    `ratio at ${MAIN_SIZE} events (one piece per event): ${verdict(main.perEventRatio)} ` +
+      `(the floor of reading, decoding and parsing alone: ${main.floorRatio.toFixed(2)})`,
   )
   const perK = (size: number, key: 'fixed' | 'perEvent') => (results.get(size)![key] / size) * 1000
   for (const key of ['fixed', 'perEvent'] as const) {

@@ -51,17 +51,37 @@ const usageOf = (result: RuntimeChatResult) => ({
   total_tokens: result.promptTokens + result.completionTokens,
 })
 
-/** An AbortSignal that fires when the client's connection closes before the answer was sent. */
-function clientGone(reply: FastifyReply): AbortSignal {
-  const controller = new AbortController()
+/** Aborts `controller` when the client's connection closes before the answer was sent. */
+function watchClientGone(reply: FastifyReply, controller: AbortController): void {
   reply.raw.once('close', () => {
     if (!reply.raw.writableFinished) controller.abort(new Error('client went away'))
   })
-  return controller.signal
+}
+
+/**
+ * A reply asked of the runtime. Its pieces go to `onPiece`, which the writer
+ * of the answer sets before any can come (they come on later turns).
+ */
+interface Begun {
+  answer: Promise<RuntimeChatResult>
+  onPiece: (text: string) => void
+}
+
+function begin(runtime: RuntimeProcess, chat: ChatRequest, signal: AbortSignal): Begun {
+  const begun = { onPiece: () => undefined } as Partial<Begun> as Begun
+  begun.answer = runtime.chat(chat.messages, chat.params, (piece) => begun.onPiece(piece), signal)
+  return begun
 }
 
 export function registerChatCompletionsRoute(app: FastifyInstance, host: ModelHost, log: InferenceLog): void {
-  app.post('/v1/chat/completions', { bodyLimit: chatBodyLimit }, async (request, reply) => {
+  // Runs once the request's head is read (after the caller's hooks, so only for an allowed
+  // request): the runtime wakes while the body is read and checked here.
+  const wakeRuntime = (_request: unknown, _reply: unknown, done: () => void) => {
+    host.wake()
+    done()
+  }
+  const options = { bodyLimit: chatBodyLimit, onRequest: wakeRuntime }
+  app.post('/v1/chat/completions', options, async (request, reply) => {
     const chat = parseChatRequest(request.body)
     const { model, runtime } = await host.ready()
     if (chat.model !== undefined && chat.model !== '' && chat.model !== model.id) {
@@ -70,15 +90,19 @@ export function registerChatCompletionsRoute(app: FastifyInstance, host: ModelHo
         'model_not_loaded',
       )
     }
+    // The request goes to the runtime before anything else is done here: the rest of this
+    // set-up runs while the runtime starts on the reply.
+    const gone = new AbortController()
+    const begun = begin(runtime, chat, gone.signal)
+    watchClientGone(reply, gone)
     const completion: Completion = {
       id: `chatcmpl-${randomUUID()}`,
       created: Math.floor(Date.now() / 1000),
       model: model.id,
     }
-    const signal = clientGone(reply)
     return chat.stream
-      ? stream(reply, runtime, log, chat, completion, signal)
-      : answerOnce(reply, runtime, log, chat, completion, signal)
+      ? stream(reply, begun, log, chat, completion)
+      : answerOnce(reply, begun, log, completion)
   })
 }
 
@@ -103,15 +127,14 @@ function logResult(
 
 async function answerOnce(
   reply: FastifyReply,
-  runtime: RuntimeProcess,
+  begun: Begun,
   log: InferenceLog,
-  chat: ChatRequest,
   completion: Completion,
-  signal: AbortSignal,
 ): Promise<unknown> {
   const started = performance.now()
   let text = ''
-  const result = await runtime.chat(chat.messages, chat.params, (piece) => (text += piece), signal)
+  begun.onPiece = (piece) => (text += piece)
+  const result = await begun.answer
   logResult(log, completion, result, started)
   return reply.send({
     id: completion.id,
@@ -191,11 +214,10 @@ const socketBusy = (reply: FastifyReply, body: PassThrough) => (): boolean =>
 
 function stream(
   reply: FastifyReply,
-  runtime: RuntimeProcess,
+  begun: Begun,
   log: InferenceLog,
   chat: ChatRequest,
   completion: Completion,
-  signal: AbortSignal,
 ): FastifyReply {
   const started = performance.now()
   const body = new PassThrough()
@@ -204,17 +226,10 @@ function stream(
     (text) => sse(chunkOf(completion, { content: text })),
     socketBusy(reply, body),
   )
-  // The request goes to the runtime before anything else is done here: its
-  // pieces come on later turns, and the rest of this set-up runs while the
-  // runtime starts on the reply.
-  const answer = runtime.chat(
-    chat.messages,
-    chat.params,
-    (piece) => {
-      if (piece) events.piece(piece)
-    },
-    signal,
-  )
+  begun.onPiece = (piece) => {
+    if (piece) events.piece(piece)
+  }
+  const answer = begun.answer
   events.write(sse(chunkOf(completion, { role: 'assistant', content: '' })))
   answer
     .then((result) => {

@@ -107,6 +107,15 @@ export class ModelHost {
     throw this.crashed ? runtimeStopped() : noModelLoaded()
   }
 
+  /**
+   * A chat request has arrived and will be sent to the runtime once its body
+   * is read and checked: the runtime gets ready to read it at once. Does
+   * nothing while no model is loaded (the request will fail anyway).
+   */
+  wake(): void {
+    if (this.loaded && this.runtime?.alive) this.runtime.wake()
+  }
+
   async chat(
     messages: RuntimeChatMessage[],
     params: RuntimeChatParams,

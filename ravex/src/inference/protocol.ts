@@ -71,6 +71,11 @@ export type ToRuntime =
   | { type: 'unload'; requestId: number }
   | { type: 'chat'; requestId: number; messages: RuntimeChatMessage[]; params: RuntimeChatParams }
   | { type: 'embed'; requestId: number; texts: string[] }
+  /**
+   * A chat request has arrived at the service and its message follows
+   * shortly: the runtime keeps its event loop awake to read it at once. No answer.
+   */
+  | { type: 'wake' }
   /** Ends the chat request `requestId` early; it still answers with a result. */
   | { type: 'abort'; requestId: number }
 

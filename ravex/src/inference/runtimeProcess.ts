@@ -151,6 +151,11 @@ export class RuntimeProcess {
     return result as Promise<RuntimeChatResult>
   }
 
+  /** Tells the child that a chat request is on its way (see LoopKeeper); nothing answers it. */
+  wake(): void {
+    this.send({ type: 'wake' })
+  }
+
   embed(texts: string[]): Promise<RuntimeEmbedResult> {
     return this.request({ type: 'embed', texts }) as Promise<RuntimeEmbedResult>
   }

@@ -8,6 +8,7 @@
 import { statSync } from 'node:fs'
 import { availableParallelism, loadavg } from 'node:os'
 import { ChunkBatcher } from './chunkBatcher.js'
+import { LoopKeeper } from './loopKeeper.js'
 import { ModelRuntime, RuntimeError } from './modelRuntime.js'
 import type { FromRuntime, RuntimeFailure, RuntimeLoadSettings, ToRuntime } from './protocol.js'
 import { defaultThreadCount } from './threadCount.js'
@@ -66,8 +67,14 @@ const inOrder = <T>(work: () => Promise<T>): (() => Promise<T>) => {
   }
 }
 
+/** Awake between the service's wake and the chat request it announced. */
+const keeper = new LoopKeeper()
+
 process.on('message', (message: ToRuntime) => {
   switch (message.type) {
+    case 'wake':
+      keeper.wake()
+      return
     case 'load':
       void answer(
         message.requestId,
@@ -81,6 +88,7 @@ process.on('message', (message: ToRuntime) => {
       )
       return
     case 'chat': {
+      keeper.rest()
       const { requestId } = message
       const pieces = new ChunkBatcher((text) => send({ type: 'chunk', requestId, text }))
       void answer(requestId, () =>

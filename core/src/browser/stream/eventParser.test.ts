@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { deltaContent, EventParser, type StreamEvent } from './eventParser.js'
+import { deltaContent, EventParser, eventError, NO_EVENT, type StreamEvent } from './eventParser.js'
 
 const chunk = (content: string) => `data: ${JSON.stringify({ choices: [{ delta: { content } }] })}`
 
@@ -71,6 +71,39 @@ describe('EventParser', () => {
     const line = `data: ${JSON.stringify({ choices: [{ delta: { content: 'data: inside' } }] })}`
     const [event] = parse([line])
     expect(event?.type === 'chunk' && deltaContent(event.chunk)).toBe('data: inside')
+  })
+})
+
+describe('EventParser.value', () => {
+  it('answers the parsed values of the events push would give, and NO_EVENT for the other lines', () => {
+    const whole = chunk('joined')
+    const lines = [
+      '',
+      ': keep-alive',
+      'data: [DONE]',
+      whole.slice(0, 9),
+      whole.slice(9),
+      'data: {"error":"boom"}',
+      '1}',
+    ]
+    const byPush = parse(lines)
+    const parser = new EventParser()
+    const values = lines.map((line) => parser.value(line))
+    expect(values.map((value) => value === NO_EVENT)).toEqual(byPush.map((event) => event === undefined))
+    expect(values[4]).toEqual({ choices: [{ delta: { content: 'joined' } }] })
+    expect(values[5]).toEqual({ error: 'boom' })
+  })
+
+  it.each([
+    [{ error: { message: 'quota' } }, { message: 'quota' }],
+    [{ error: 'boom' }, 'boom'],
+    [{ error: 0 }, 0],
+    [{ error: null }, undefined],
+    [{ choices: [] }, undefined],
+    [null, undefined],
+    [7, undefined],
+  ])('eventError of %j is %j', (value, error) => {
+    expect(eventError(value)).toEqual(error)
   })
 })
 

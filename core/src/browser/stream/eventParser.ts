@@ -28,32 +28,51 @@ export interface ChatCompletionChunk {
 
 export type StreamEvent = { type: 'chunk'; chunk: ChatCompletionChunk } | { type: 'error'; error: unknown }
 
+/** What `EventParser.value` answers for a line that completes no event. */
+export const NO_EVENT: unknown = Object.freeze({})
+
 export class EventParser {
   private kept = ''
 
   /** The event the line completes, or nothing (skipped, held back, not an event). */
   push(line: string): StreamEvent | undefined {
+    const value = this.value(line)
+    if (value === NO_EVENT) return undefined
+    const error = eventError(value)
+    if (error !== undefined) return { type: 'error', error }
+    return { type: 'chunk', chunk: value as ChatCompletionChunk }
+  }
+
+  /**
+   * The parsed JSON value of the event the line completes, or `NO_EVENT`:
+   * the same rules as `push`, without an event object per line (for the
+   * streaming client's loop; `eventError` tells the error events).
+   */
+  value(line: string): unknown {
     if (line.length === 0) {
       // An empty line never parses, alone or after the kept line (which did
       // not parse alone either), so it only empties the kept line; skipping
       // the parse spares the cost of a thrown exception on every event.
       this.kept = ''
-      return undefined
+      return NO_EVENT
     }
-    if (line.includes(DONE_MARKER)) return undefined
+    if (line.includes(DONE_MARKER)) return NO_EVENT
     const kept = this.kept
     let value = parseData(kept.length > 0 ? kept + line : line)
     if (value === NOT_JSON && kept.length > 0) value = parseData(line)
     if (value === NOT_JSON) {
       this.kept = line
-      return undefined
+      return NO_EVENT
     }
     this.kept = ''
-    const error =
-      value !== null && typeof value === 'object' ? (value as ChatCompletionChunk).error : undefined
-    if (error !== undefined && error !== null) return { type: 'error', error }
-    return { type: 'chunk', chunk: value as ChatCompletionChunk }
+    return value
   }
+}
+
+/** The `error` field of a parsed event when it makes the event an error event (present, not null). */
+export function eventError(value: unknown): unknown {
+  const error = value !== null && typeof value === 'object' ? (value as ChatCompletionChunk).error : undefined
+  return error === null ? undefined : error
 }
 
 /** What `parseData` answers for text that is not JSON (no JSON value is this object). */

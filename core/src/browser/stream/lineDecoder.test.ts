@@ -69,6 +69,15 @@ describe('LineDecoder', () => {
     expect(decoder.flush()).toEqual([])
   })
 
+  it('gives the same lines into one reused array with pushShared, each valid until the next call', () => {
+    const pieces = ['a\nb', 'c\r\n\n', '', 'd é', '\n'].map(bytes)
+    const decoder = new LineDecoder()
+    const shared = pieces.map((piece) => [...decoder.pushShared(piece)])
+    expect(shared).toEqual([['a'], ['bc', ''], [], [], ['d é']])
+    const again = new LineDecoder()
+    expect(again.pushShared(bytes('x\n'))).toBe(again.pushShared(bytes('y\n')))
+  })
+
   it('ends a character left incomplete at the end of the body with the replacement character', () => {
     expect(decode([bytes('ok\n'), bytes('€').subarray(0, 2)])).toEqual(['ok', '\uFFFD'])
   })

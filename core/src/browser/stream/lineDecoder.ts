@@ -23,16 +23,35 @@ export class LineDecoder {
   private mayHoldBack = true
   /** Text of the line being collected, not yet ended by a line feed. */
   private pending = ''
+  /** The lines of the latest `pushShared`. */
+  private readonly lines: string[] = []
 
   /** Decodes one piece and returns the lines it completed, in order. */
   push(piece: Uint8Array): string[] {
+    return [...this.pushShared(piece)]
+  }
+
+  /**
+   * As `push`, into one array the decoder reuses: it holds the lines until
+   * the next call (for a reader that consumes them at once, without an
+   * array per piece).
+   */
+  pushShared(piece: Uint8Array): readonly string[] {
+    const lines = this.lines
     // A piece that ends in an ASCII byte ends between characters; once the stream decoder holds
     // nothing back, such a piece decodes the same on its own.
     const endsWhole = piece.length > 0 && piece[piece.length - 1]! < 0x80
-    if (endsWhole && !this.mayHoldBack) return this.split(this.wholePieces.decode(piece))
-    const text = this.decoder.decode(piece, STREAM)
-    if (piece.length > 0) this.mayHoldBack = !endsWhole
-    return this.split(text)
+    let count: number
+    if (endsWhole && !this.mayHoldBack) {
+      count = this.split(this.wholePieces.decode(piece), lines)
+    } else {
+      const text = this.decoder.decode(piece, STREAM)
+      if (piece.length > 0) this.mayHoldBack = !endsWhole
+      count = this.split(text, lines)
+    }
+    // Shortened only when this piece gave fewer lines than the last (setting the length costs a call).
+    if (lines.length !== count) lines.length = count
+    return lines
   }
 
   /**
@@ -40,7 +59,8 @@ export class LineDecoder {
    * line feed (and any character left incomplete, as the replacement character).
    */
   flush(): string[] {
-    const lines = this.split(this.decoder.decode())
+    const lines: string[] = []
+    lines.length = this.split(this.decoder.decode(), lines)
     if (this.pending.length > 0) {
       lines.push(this.pending.trim())
       this.pending = ''
@@ -48,22 +68,27 @@ export class LineDecoder {
     return lines
   }
 
-  private split(text: string): string[] {
-    const lines: string[] = []
+  /**
+   * Writes the lines `text` completes into `lines` from its start, and
+   * answers how many; keeps the unfinished tail. Entries past the count are
+   * left as they were.
+   */
+  private split(text: string, lines: string[]): number {
+    let count = 0
     let start = 0
     let end = text.indexOf('\n')
     if (end !== -1 && this.pending.length > 0) {
-      lines.push((this.pending + text.slice(0, end)).trim())
+      lines[count++] = (this.pending + text.slice(0, end)).trim()
       this.pending = ''
       start = end + 1
       end = text.indexOf('\n', start)
     }
     while (end !== -1) {
-      lines.push(text.slice(start, end).trim())
+      lines[count++] = text.slice(start, end).trim()
       start = end + 1
       end = text.indexOf('\n', start)
     }
     if (start < text.length) this.pending += text.slice(start)
-    return lines
+    return count
   }
 }

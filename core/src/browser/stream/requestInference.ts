@@ -19,7 +19,7 @@
  * rendering) before it goes on with the same read. The order of the signals
  * and the per-event updates are unchanged.
  */
-import { deltaContent, EventParser } from './eventParser.js'
+import { deltaContent, EventParser, eventError, NO_EVENT, type ChatCompletionChunk } from './eventParser.js'
 import { errorFromResponse } from './inferenceError.js'
 import { jsonBody } from './jsonBody.js'
 import { LineDecoder } from './lineDecoder.js'
@@ -154,6 +154,13 @@ async function readStream(
   const lines = new LineDecoder()
   const events = new EventParser()
   const reply = new ReplyAccumulator()
+  // Looked at before every line: `abort()` runs this listener at once, as it sets `signal.aborted`,
+  // so the flag is always the same as the signal's own (without a call per line).
+  let aborted = signal?.aborted === true
+  const onAbort = () => {
+    aborted = true
+  }
+  signal?.addEventListener('abort', onAbort, { once: true })
 
   const handleLine = (line: string) => {
     if (transformResponse) {
@@ -166,43 +173,56 @@ async function readStream(
       sink.next(reply.addTransformed(text))
       return
     }
-    const event = events.push(line)
-    if (!event) return
-    if (event.type === 'error') {
-      sink.error(event.error)
+    const value = events.value(line)
+    if (value === NO_EVENT) return
+    const error = eventError(value)
+    if (error !== undefined) {
+      sink.error(error)
       return
     }
-    const text = reply.addDelta(deltaContent(event.chunk))
+    const text = reply.addDelta(deltaContent(value as ChatCompletionChunk))
     if (text.length > 0) sink.next(text)
   }
 
-  // A slice of signalling spans reads: pieces already received come back from `read()` without
-  // a task in between, so a server that sends one event per piece would otherwise never let the
-  // page's other tasks run. A read that waited for the network ends the slice.
-  let sliceStart = performance.now()
-  for (;;) {
-    const readStart = performance.now()
-    const { done, value } = await reader.read()
-    if (sink.closed) return
-    const now = performance.now()
-    if (now - readStart >= READ_WAITED_MS) sliceStart = now
-    for (const line of done ? lines.flush() : lines.push(value)) {
-      if (signal?.aborted) {
-        sink.error(signal.reason)
-        return
-      }
-      handleLine(line)
+  try {
+    // A slice of signalling spans reads: pieces already received come back from `read()` without
+    // a task in between, so a server that sends one event per piece would otherwise never let the
+    // page's other tasks run. A read that waited for the network ends the slice. One clock reading
+    // after each read and one after each signalled line: the last of them, taken just before the
+    // next read, is when that read began.
+    let now = performance.now()
+    let sliceStart = now
+    for (;;) {
+      const readStart = now
+      const { done, value } = await reader.read()
       if (sink.closed) return
-      if (line.length > 0 && performance.now() - sliceStart >= YIELD_AFTER_MS) {
-        await nextTask()
+      now = performance.now()
+      if (now - readStart >= READ_WAITED_MS) sliceStart = now
+      const batch = done ? lines.flush() : lines.pushShared(value)
+      for (let index = 0; index < batch.length; index++) {
+        const line = batch[index]!
+        if (aborted) {
+          sink.error(signal!.reason)
+          return
+        }
+        handleLine(line)
         if (sink.closed) return
-        sliceStart = performance.now()
+        if (line.length === 0) continue
+        now = performance.now()
+        if (now - sliceStart >= YIELD_AFTER_MS) {
+          await nextTask()
+          if (sink.closed) return
+          now = performance.now()
+          sliceStart = now
+        }
       }
+      if (done) break
     }
-    if (done) break
+    if (aborted) sink.error(signal!.reason)
+    else sink.complete()
+  } finally {
+    signal?.removeEventListener('abort', onAbort)
   }
-  if (signal?.aborted) sink.error(signal.reason)
-  else sink.complete()
 }
 
 function textOf(value: unknown): string {

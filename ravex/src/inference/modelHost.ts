@@ -8,14 +8,7 @@
 import { isDeepStrictEqual } from 'node:util'
 import { InferenceError, noModelLoaded, runtimeStopped } from './errors.js'
 import type { InferenceLog } from './inferenceLog.js'
-import type {
-  RuntimeChatMessage,
-  RuntimeChatParams,
-  RuntimeChatResult,
-  RuntimeEmbedResult,
-  RuntimeLoadResult,
-  RuntimeLoadSettings,
-} from './protocol.js'
+import type { RuntimeEmbedResult, RuntimeLoadResult, RuntimeLoadSettings } from './protocol.js'
 import { RuntimeProcess } from './runtimeProcess.js'
 import type { WorkerLaunch } from './runtimeProcess.js'
 
@@ -114,16 +107,6 @@ export class ModelHost {
    */
   wake(): void {
     if (this.loaded && this.runtime?.alive) this.runtime.wake()
-  }
-
-  async chat(
-    messages: RuntimeChatMessage[],
-    params: RuntimeChatParams,
-    onText: (text: string) => void,
-    signal?: AbortSignal,
-  ): Promise<RuntimeChatResult> {
-    const { runtime } = await this.ready()
-    return runtime.chat(messages, params, onText, signal)
   }
 
   async embed(texts: string[]): Promise<RuntimeEmbedResult> {

@@ -95,6 +95,9 @@ describe.skipIf(!usable)('Quick Ask under X11 with the real shell', () => {
     env.DISPLAY = xvfb.display
     // No tray host for this run: the tray is skipped with a log line, the real session bus is never touched.
     env.DBUS_SESSION_BUS_ADDRESS = `unix:path=${join(fixture.root, 'no-bus')}`
+    // A development run would open the developer tools beside the main window, and their
+    // window takes the keyboard focus, whenever it opens, from the window the keys are for.
+    env.TOLVA_DEVTOOLS = '0'
     env.TOLVA_QUICK_ASK_PAGE_URL = pathToFileURL(join(pagesFolder, 'search', 'index.html')).href
     shell = launchShell(fixture)
     ;({ browser, page: mainPage } = await attachToPage(fixture))
@@ -113,13 +116,7 @@ describe.skipIf(!usable)('Quick Ask under X11 with the real shell', () => {
       page.desktopAPI.onUserSubmitQuickAsk!((_event: unknown, text: unknown) => page.asked.push(text))
     })
     await quickAskPage.getByPlaceholder('Ask me anything').waitFor()
-    // A development run opens the developer tools beside the main window once that window
-    // shows, and the tools' window takes the keyboard focus: a hot key pressed before that
-    // would see the focus taken from the Quick Ask window it just showed.
-    await waitFor(() => {
-      const [tools] = visible('^DevTools')
-      return visible('^shell-e2e$').length === 1 && tools !== undefined && keyboardFocus() === tools
-    }, 'the main window and its developer tools to show, the tools with the focus')
+    await waitFor(() => visible('^shell-e2e$').length === 1, 'the main window to show')
   }, 180_000)
 
   // Each step waits with its own deadline inside the case's, so a failure names the step;
@@ -135,10 +132,11 @@ describe.skipIf(!usable)('Quick Ask under X11 with the real shell', () => {
             ?.value,
         }))
         .catch((error: unknown) => String(error))
+      // The log first, what was seen at the failure last: a cut output keeps its end.
       console.error(
-        `At the failure: X focus ${focus}, Quick Ask windows shown ${JSON.stringify(visibleQuickAsk())}, ` +
-          `its page ${JSON.stringify(page)}\n` +
-          `The application log:\n${(await appLog()).split('\n').slice(-40).join('\n')}`,
+        `The application log:\n${(await appLog()).split('\n').slice(-40).join('\n')}\n` +
+          `At the failure: X focus ${focus}, Quick Ask windows shown ${JSON.stringify(visibleQuickAsk())}, ` +
+          `DevTools windows shown ${JSON.stringify(visible('^DevTools'))}, its page ${JSON.stringify(page)}`,
       )
     }),
   )
@@ -155,6 +153,7 @@ describe.skipIf(!usable)('Quick Ask under X11 with the real shell', () => {
     await own('clipboard', CLIPBOARD_TEXT)
     await own('primary', SELECTION)
     expect(visibleQuickAsk()).toEqual([])
+    expect(visible('^DevTools')).toEqual([])
 
     expect(xdotool('key', 'ctrl+j').status).toBe(0)
     await waitFor(() => visibleQuickAsk().length === 1, 'the Quick Ask window to show')

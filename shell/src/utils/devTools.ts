@@ -12,11 +12,14 @@ const PLACEMENT_MS = 5000
 /**
  * Development runs only: opens Chromium's developer tools for the main
  * window once that window is on screen (before its page exists there is
- * nothing to inspect).
+ * nothing to inspect). `TOLVA_DEVTOOLS=0` keeps them closed: the tools'
+ * window takes the keyboard focus when it opens (and can take it again
+ * while its own page loads), which a run that drives the keyboard cannot have.
  */
-export function openDevTools(): void {
+export function openDevTools(env: NodeJS.ProcessEnv = process.env): void {
   const app = shellApp()
   const window = windowManager.mainWindow
+  if (env.TOLVA_DEVTOOLS === '0') return
   if (app.isPackaged || app.headless || !window || window.isDestroyed()) return
   openDevToolsWhenShown(window)
 }

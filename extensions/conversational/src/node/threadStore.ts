@@ -18,6 +18,7 @@ import type { Thread, ThreadMessage } from '@tolva/core/common'
 import { assertSafeId, isSafeId, MESSAGES_FILE, THREAD_FILE, THREADS_FOLDER } from '../shared/storage.js'
 import type { Listing } from '../shared/storage.js'
 import { appendLineSync, writeFileAtomicSync } from '../../../shared/node/atomicFile.js'
+import { packText } from '../../../shared/node/packedText.js'
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -175,6 +176,16 @@ export function listMessages(dataFolder: unknown, threadId: unknown): Listing<Th
  */
 export function listThreadsText(dataFolder: unknown): string {
   return JSON.stringify(listThreads(dataFolder))
+}
+
+/**
+ * `listThreadsText` packed for the bridge (gzip, then base64; the page
+ * module unpacks it): thousands of thread records are a megabyte of text,
+ * which takes the bridge about 90 ms to carry, against a few for the packed
+ * form.
+ */
+export function listThreadsPacked(dataFolder: unknown): string {
+  return packText(listThreadsText(dataFolder))
 }
 
 /**

@@ -457,6 +457,11 @@ async function main(): Promise<void> {
       await profiled(cdp, `a reload of the page up to the first rows of ${THREADS} threads`, () =>
         listFirstPaint(page),
       )
+      await profiled(
+        cdp,
+        `a reload of the page up to the first rows of ${THREADS} threads, the list's copy dropped`,
+        () => listFirstPaint(page, true),
+      )
       await freshPage(page)
       const title = `the first opening of ${MESSAGES} messages and the jump to the end`
       const profile = await profiled(cdp, title, () => openThread(page, BIG, MESSAGES), true)

@@ -126,6 +126,8 @@ describe('data-folder relocation in the real shell', () => {
   it('moves into an empty folder and comes back on Advanced Settings with every thread', async () => {
     const target = join(fixture.root, 'moved-empty')
     await mkdir(target)
+    // Once the page has listed the threads (the listing keeps its index beside them).
+    await everyThreadListed()
     const oldThreads = listing(join(fixture.dataFolder, 'threads'))
     await relocate(target, 'Relocate Tolva Data Folder')
     await cameBackIn(target)

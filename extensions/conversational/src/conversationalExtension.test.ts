@@ -5,6 +5,7 @@ import type { Thread, ThreadAssistantInfo, ThreadMessage } from '@tolva/core'
 import { createFakeCore, type FakeCore } from '../../../tests/helpers/fakeCore.js'
 import * as shellModule from './node/index.js'
 import { NODE_MODULE } from './shared/storage.js'
+import { unpackText } from '../../shared/page/packedText.js'
 import ConversationalExtension from './index.js'
 
 const assistant: ThreadAssistantInfo = {
@@ -135,7 +136,10 @@ describe('the conversational extension', () => {
     expect(JSON.parse(shellModule.listThreadsText(fake.dataFolder))).toEqual(
       shellModule.listThreads(fake.dataFolder),
     )
-    // Only the text forms are offered: the page module still lists everything.
+    expect(await unpackText(shellModule.listThreadsPacked(fake.dataFolder))).toBe(
+      shellModule.listThreadsText(fake.dataFolder),
+    )
+    // Only the text and packed forms are offered: the page module still lists everything.
     const { listMessages: _messages, listThreads: _threads, ...textOnly } = shellModule
     fake.modules[NODE_MODULE] = textOnly
     expect(texts(await extension.listMessages(thread.id))).toEqual(['only', 'before', 'last \u2028 "quoted"'])

@@ -14,6 +14,7 @@ import type { MessageEnds, Thread, ThreadAssistantInfo, ThreadMessage } from '@t
 import { ulid } from 'ulidx'
 import { assertSafeId, NODE_MODULE } from './shared/storage.js'
 import { shellModuleCaller } from '../../shared/page/shellModuleCaller.js'
+import { unpackText } from '../../shared/page/packedText.js'
 import type { Listing } from './shared/storage.js'
 import { SerialQueues } from './serialQueues.js'
 
@@ -39,8 +40,11 @@ export class TolvaConversationalExtension extends ConversationalExtension {
     return typeof text === 'string' ? (JSON.parse(text) as Listing<T>) : undefined
   }
 
+  /** Every stored thread, newest first: the shell module's listing, packed for the bridge. */
   async listThreads(): Promise<Thread[]> {
-    const listing = await this.listing<Thread>('listThreadsText')
+    const packed = await this.call<string | undefined>('listThreadsPacked')
+    const listing =
+      typeof packed === 'string' ? (JSON.parse(await unpackText(packed)) as Listing<Thread>) : undefined
     this.report(listing?.problems)
     return listing?.items ?? []
   }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createStore } from 'jotai'
-import type { ThreadMessage } from '@tolva/core'
+import type { Thread, ThreadMessage } from '@tolva/core'
 import { cachedAtom, flushCachedStorage, resetCachedStorage, THROTTLE_MS } from './cachedStorage'
 import {
   CHAT_MESSAGE_NAME,
@@ -9,7 +9,7 @@ import {
   MAX_CACHED_IMAGE_LENGTH,
   updateMessageAtom,
 } from './chatMessageAtoms'
-import { threadStatesAtom } from './threadAtoms'
+import { threadsAtom, threadStatesAtom } from './threadAtoms'
 
 /** A local storage that records its writes and may refuse them. */
 function recordingStorage(refuse?: Error) {
@@ -81,6 +81,22 @@ describe('cached stores', () => {
     const messageWrites = writes.filter(([key]) => key === CHAT_MESSAGE_NAME)
     expect(messageWrites).toHaveLength(1)
     expect(JSON.parse(messageWrites[0][1]).t[0].content[0].text.value).toBe('x'.repeat(10))
+  })
+
+  it('the threads list is cached after the interval, not in the task that sets it, and at once when the page is hidden', () => {
+    const writes = recordingStorage()
+    const listed = (count: number) =>
+      Array.from({ length: count }, (_, i) => ({ id: `t${i}`, title: `t${i}` }) as Thread)
+    const store = createStore()
+    store.set(threadsAtom, listed(2000))
+    expect(writes).toEqual([])
+    vi.advanceTimersByTime(THROTTLE_MS)
+    expect(writes.map(([key]) => key)).toEqual(['threadList'])
+    expect(JSON.parse(writes[0][1])).toHaveLength(2000)
+    store.set(threadsAtom, listed(3))
+    globalThis.dispatchEvent(new Event('pagehide'))
+    expect(writes.map(([key]) => key)).toEqual(['threadList', 'threadList'])
+    expect(JSON.parse(writes[1][1])).toEqual(listed(3))
   })
 
   it('a burst of updates of a throttled store turns only the last value into JSON, once', () => {

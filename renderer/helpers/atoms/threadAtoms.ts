@@ -49,8 +49,13 @@ export const threadStatesAtom = cachedAtom<Record<string, ThreadState>>(
   },
 )
 
-/** Every thread, newest `metadata.updated_at` first; read at first use. */
-export const threadsAtom = cachedAtom<Thread[]>(ThreadStorageAtomKeys.ThreadList, [])
+/**
+ * Every thread, newest `metadata.updated_at` first; read at first use. Its
+ * cache is written throttled: with thousands of threads it is a megabyte of
+ * text, which the page would otherwise write in the same task that first
+ * draws the listed threads.
+ */
+export const threadsAtom = cachedAtom<Thread[]>(ThreadStorageAtomKeys.ThreadList, [], { throttled: true })
 
 /** The threads were loaded; read at first use. */
 export const threadDataReadyAtom = cachedAtom<boolean>(ThreadStorageAtomKeys.ThreadListReady, false)

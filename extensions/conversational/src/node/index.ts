@@ -10,6 +10,7 @@ export {
   listMessages,
   listMessagesText,
   listThreads,
+  listThreadsPacked,
   listThreadsText,
   readThread,
   removeMessage,

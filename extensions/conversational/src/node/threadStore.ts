@@ -18,6 +18,8 @@ import type { Thread, ThreadMessage } from '@tolva/core/common'
 import { assertSafeId, isSafeId, MESSAGES_FILE, THREAD_FILE, THREADS_FOLDER } from '../shared/storage.js'
 import type { Listing } from '../shared/storage.js'
 import { appendLineSync, writeFileAtomicSync } from '../../../shared/node/atomicFile.js'
+import { packText } from '../../../shared/node/packedText.js'
+import { listIndexedThreads } from './threadIndex.js'
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -62,31 +64,13 @@ function readThreadFile(folder: string, threadId: string): Thread {
   return { ...(parsed as unknown as Thread), id: threadId }
 }
 
-/** Every stored thread, newest `metadata.updated_at` first; damaged ones are left out and reported. */
+/**
+ * Every stored thread, newest `metadata.updated_at` first; damaged ones are
+ * left out and reported. Read through the threads index (threadIndex.ts),
+ * which only spares reading the files that did not change.
+ */
 export function listThreads(dataFolder: unknown): Listing<Thread> {
-  const root = threadsFolder(dataFolder)
-  let names: string[]
-  try {
-    names = fs.readdirSync(root)
-  } catch (error) {
-    if (isMissing(error)) return { items: [], problems: [] }
-    throw error
-  }
-  const items: Thread[] = []
-  const problems: string[] = []
-  for (const name of names) {
-    if (!isSafeId(name)) continue
-    const folder = path.join(root, name)
-    try {
-      if (!fs.statSync(folder).isDirectory()) continue
-      items.push(readThreadFile(folder, name))
-    } catch (error) {
-      problems.push(`Thread ${name} was skipped: ${THREAD_FILE} could not be read (${describe(error)})`)
-    }
-  }
-  const updatedAt = (thread: Thread) => Number(thread.metadata?.updated_at) || 0
-  items.sort((a, b) => updatedAt(b) - updatedAt(a))
-  return { items, problems }
+  return JSON.parse(listThreadsText(dataFolder)) as Listing<Thread>
 }
 
 /** The stored thread, or nothing when it does not exist; throws when its file is damaged. */
@@ -174,7 +158,18 @@ export function listMessages(dataFolder: unknown, threadId: unknown): Listing<Th
  * many times the file read and parse.
  */
 export function listThreadsText(dataFolder: unknown): string {
-  return JSON.stringify(listThreads(dataFolder))
+  const { threads, problems } = listIndexedThreads(threadsFolder(dataFolder), describe)
+  return `{"items":[${threads.map((thread) => thread.text).join(',')}],"problems":${JSON.stringify(problems)}}`
+}
+
+/**
+ * `listThreadsText` packed for the bridge (gzip, then base64; the page
+ * module unpacks it): thousands of thread records are a megabyte of text,
+ * which takes the bridge about 90 ms to carry, against a few for the packed
+ * form.
+ */
+export function listThreadsPacked(dataFolder: unknown): string {
+  return packText(listThreadsText(dataFolder))
 }
 
 /**

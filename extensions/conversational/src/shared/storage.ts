@@ -4,6 +4,9 @@
  *
  *   <data folder>/threads/<thread id>/thread.json     the Thread record with its assistant entry
  *   <data folder>/threads/<thread id>/messages.jsonl  one ThreadMessage per line, in the order stored
+ *   <data folder>/threads/.threads-index.jsonl        the listing's index of the thread records, a
+ *                                                     cache that is checked against them and rebuilt
+ *                                                     (node/threadIndex.ts)
  *
  * `thread.json` is only ever replaced whole (temporary file, then rename);
  * `messages.jsonl` grows by appending one complete line per message and is

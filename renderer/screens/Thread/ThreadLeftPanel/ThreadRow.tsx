@@ -46,7 +46,7 @@ function ThreadRowView({ thread, active, onSelect, onAction }: ThreadRowProps) {
       role="listitem"
       data-testid={`thread-row-${thread.id}`}
       data-active={active || undefined}
-      className={`group relative mb-1 flex cursor-pointer items-center rounded-lg px-2 py-2 hover:bg-[hsla(var(--left-panel-menu-hover))] ${
+      className={`group relative flex cursor-pointer items-center rounded-lg px-2 py-2 hover:bg-[hsla(var(--left-panel-menu-hover))] ${
         active ? 'bg-[hsla(var(--left-panel-icon-active-bg))]' : ''
       } ${menuOpen ? 'z-10' : ''}`}
       onClick={() => onSelect(thread)}

@@ -30,7 +30,12 @@ import { useAutoFirstThread } from './useAutoFirstThread'
 
 export const NO_THREAD_HISTORY = 'No Thread History'
 
-/** Height of a row not yet measured, in pixels (36 px and its 4 px margin). */
+/**
+ * Height of a row not yet measured, in pixels: the row's 36 px and the 4 px
+ * gap below it, which its measured wrapper holds as padding (a margin would
+ * fall outside the wrapper's box, so every row would measure less than its
+ * estimate and move the rows after it while the list first draws).
+ */
 export const THREAD_ROW_ESTIMATE = 40
 /** Rows rendered beyond each edge of the view. */
 export const THREAD_ROW_OVERSCAN = 10
@@ -85,7 +90,7 @@ function ThreadList({
           {items.map((item) => {
             const thread = threads[item.index]
             return (
-              <div key={item.key} data-index={item.index} ref={virtualizer.measureElement}>
+              <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} className="pb-1">
                 <ThreadRow
                   thread={thread}
                   active={thread.id === activeThreadId}

@@ -168,7 +168,8 @@ function ChatBodyBase({ messages, loadModelError }: ChatBodyProps) {
   })
   sizes.current = virtualizer
   // A row that grows (a streaming reply) moves the view with it, wherever it lies, unless
-  // the user scrolled up during a blocked send or is scrolling toward the top right now.
+  // the user scrolled up during a blocked send or is scrolling toward the top right now; outside
+  // a blocked send, a row below the view (one kept drawn at the end) does not move it.
   // A row's first measurement moves the view only for a row above it (`movesViewOnResize`).
   // "Toward the top" is what the scroll events showed (`movedTowardTop`), not the
   // virtualiser's own direction, which reads a clamped move of its own as one upward.
@@ -179,6 +180,7 @@ function ChatBodyBase({ messages, loadModelError }: ChatBodyProps) {
       !instance.itemSizeCache.has(item.key),
       item.start,
       instance.scrollOffset ?? 0,
+      instance.scrollRect?.height ?? Number.POSITIVE_INFINITY,
       scrolledUp.current,
       blocked.current,
       performance.now() - movedUpAt.current < SCROLLING_UP_MS ? 'backward' : null,

@@ -25,7 +25,10 @@
 //     event's creation to the end of the view's handling of it). A jump whose
 //     last message is not in view takes at least two frames (the scroll
 //     event comes with the next frame, the paint of its rows with the one
-//     after), one in view at least one.
+//     after), one in view at least one. The second opening (from another
+//     thread, its messages in the page's stores) jumps once the page was
+//     next idle after its paint, as a user who reads the thread first: work
+//     the view does while idle is then done before the jump.
 //
 // "Painted" is the first frame after the rows entered the document (a
 // requestAnimationFrame callback, then a message posted from it, which runs
@@ -120,6 +123,8 @@ interface Opening {
   /** Opening it again from another thread (its messages are in the page's stores by then). */
   againMs: number
   jumpMs: number
+  /** The jump of the second opening, made once the page was idle after the opening's paint. */
+  settledJumpMs: number
   /**
    * Of the jump: from the first scroll event's creation to the end of the view's handling of
    * it (the synchronous render of the rows at the end); absent when no scroll event came.
@@ -137,7 +142,7 @@ interface Opening {
  * first message of `prefix` painted; then the jump to the end until
  * `lastId` is visible. Resolves with both times in ms.
  */
-const WATCH_OPENING = `function watch(threadId, prefix, lastId) {
+const WATCH_OPENING = `function watch(threadId, prefix, lastId, settle) {
   const times = {}
   window.__benchOpening = new Promise((resolve) => {
     const row = document.querySelector('[data-testid="thread-row-' + threadId + '"]')
@@ -182,7 +187,9 @@ const WATCH_OPENING = `function watch(threadId, prefix, lastId) {
       afterPaint((at) => {
         times.opened = at
         times.rowsAfterOpen = body().querySelectorAll('[data-index]').length
-        jump()
+        // Settled: the jump waits until the page was next idle, as a user who reads first.
+        if (settle) requestIdleCallback(jump)
+        else jump()
       })
     })
     observer.observe(document, { childList: true, subtree: true })
@@ -220,12 +227,13 @@ async function openThread(
   page: Page,
   threadId: string,
   count: number,
-): Promise<Omit<Opening, 'listMs' | 'againMs'>> {
+  settle = false,
+): Promise<Omit<Opening, 'listMs' | 'againMs' | 'settledJumpMs'>> {
   await page.evaluate(() => delete (window as unknown as { __benchList?: unknown }).__benchList)
   await page.evaluate(
     `(${WATCH_OPENING})(${JSON.stringify(threadId)}, ${JSON.stringify(
       messagePrefix(threadId),
-    )}, ${JSON.stringify(lastMessageId(threadId, count))})`,
+    )}, ${JSON.stringify(lastMessageId(threadId, count))}, ${settle})`,
   )
   await page.getByTestId(`thread-row-${threadId}`).click()
   const times = (await page.evaluate('window.__benchOpening')) as {
@@ -385,15 +393,16 @@ async function main(): Promise<void> {
         await freshPage(page)
         const first = await openThread(page, id, count)
         await land(page)
-        const again = await openThread(page, id, count)
+        const again = await openThread(page, id, count, true)
         await land(page)
         const listed = await timeListMessages(page, id)
         if (listed.count !== count) throw new Error(`listMessages answered ${listed.count} of ${count}`)
-        const run = { ...first, againMs: again.openMs, listMs: listed.ms }
+        const run = { ...first, againMs: again.openMs, settledJumpMs: again.jumpMs, listMs: listed.ms }
         openings[key].push(run)
         console.log(
           `open ${String(count).padStart(5)} messages: first rows painted ${fmt(run.openMs)} ms after the click ` +
-            `(${run.rowsAfterOpen} rows in DOM; opened again ${fmt(run.againMs)} ms); jump to the last message ` +
+            `(${run.rowsAfterOpen} rows in DOM; opened again ${fmt(run.againMs)} ms, its jump once the page was ` +
+            `idle ${fmt(run.settledJumpMs)} ms); jump to the last message ` +
             `${fmt(run.jumpMs)} ms (${run.rowsAfterJump} rows in DOM, ${run.jumpFrames} frame(s) scrolled` +
             (run.scrollRenderMs === undefined ? '' : `, the scroll's render ${fmt(run.scrollRenderMs)} ms`) +
             `); listMessages alone ${fmt(run.listMs)} ms` +
@@ -421,6 +430,7 @@ async function main(): Promise<void> {
       ['first open to first rows', 'openMs'],
       ['open again to first rows', 'againMs'],
       ['jump to the last message', 'jumpMs'],
+      ['jump to the last message once the page was idle (opened again)', 'settledJumpMs'],
       ['listMessages alone', 'listMs'],
     ] as const) {
       console.log(

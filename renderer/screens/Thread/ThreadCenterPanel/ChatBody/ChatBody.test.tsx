@@ -388,16 +388,27 @@ describe('the list', () => {
     expect(written).not.toContain(CHAT_BODY_SCROLL_HEIGHT)
   })
 
-  it('a jump draws only the rows in view until the frame that shows them, then the rows beyond', async () => {
+  describe('a jump to the end', () => {
     // Every row is measured 200 px tall: four fill the 800 px view.
-    const offsetHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')
-    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
-      configurable: true,
-      get(this: HTMLElement) {
-        return this.dataset?.index !== undefined ? 200 : 0
-      },
+    let offsetHeight: PropertyDescriptor | undefined
+    beforeEach(() => {
+      offsetHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')
+      Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+        configurable: true,
+        get(this: HTMLElement) {
+          return this.dataset?.index !== undefined ? 200 : 0
+        },
+      })
     })
-    try {
+    afterEach(() => {
+      cleanup()
+      vi.unstubAllGlobals()
+      if (offsetHeight) Object.defineProperty(HTMLElement.prototype, 'offsetHeight', offsetHeight)
+      else delete (HTMLElement.prototype as unknown as Record<string, unknown>).offsetHeight
+    })
+
+    /** Opens a thread of 40 rows at its top; answers its store and the indices of its drawn rows. */
+    async function opened() {
       const many = Array.from({ length: 40 }, (_, index) =>
         message(`m${String(index).padStart(2, '0')}`, { content: text(`Message number ${index}`) }),
       )
@@ -409,16 +420,35 @@ describe('the list', () => {
       // The rows drawn when the list has heard of the jump (its listener runs first).
       const atJump: number[][] = []
       body.addEventListener('scroll', () => void atJump.push(drawn()))
+      return { store, drawn, atJump }
+    }
+
+    it('before the page was idle: only the rows in view until the frame that shows them, then the rows beyond', async () => {
+      // The page is never idle: the rows at the end are not drawn before the send.
+      vi.stubGlobal('requestIdleCallback', () => 1)
+      vi.stubGlobal('cancelIdleCallback', () => undefined)
+      const { store, drawn, atJump } = await opened()
+      expect(Math.max(...drawn())).toBeLessThan(36)
       act(() => store.set(updateThreadWaitingForResponseAtom, THREAD, true))
       await waitFor(() => expect(atJump.length).toBeGreaterThan(0))
       expect(atJump[0]).toEqual([36, 37, 38, 39])
       await waitFor(() => expect(drawn().length).toBeGreaterThan(4))
       expect(Math.min(...drawn())).toBeLessThan(36)
       expect(Math.max(...drawn())).toBe(39)
-    } finally {
-      if (offsetHeight) Object.defineProperty(HTMLElement.prototype, 'offsetHeight', offsetHeight)
-      else delete (HTMLElement.prototype as unknown as Record<string, unknown>).offsetHeight
-    }
+    })
+
+    it('once the page was idle: the rows at the end are drawn already, and the jump draws none', async () => {
+      const { store, drawn, atJump } = await opened()
+      // The rows at the end, drawn apart from those at the top: at least what fills the view.
+      await waitFor(() => expect(drawn()).toContain(39))
+      const before = drawn()
+      expect(before).toContain(0)
+      expect(before.filter((index) => index >= 30)).toEqual(expect.arrayContaining([36, 37, 38, 39]))
+      act(() => store.set(updateThreadWaitingForResponseAtom, THREAD, true))
+      await waitFor(() => expect(atJump.length).toBeGreaterThan(0))
+      expect(atJump[0]).toEqual(expect.arrayContaining([36, 37, 38, 39]))
+      expect(atJump[0].filter((index) => !before.includes(index))).toEqual([])
+    })
   })
 
   it('stays at its top while the rows of a freshly opened thread are measured', () => {

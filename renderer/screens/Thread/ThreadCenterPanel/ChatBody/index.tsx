@@ -12,8 +12,15 @@
  * is drawn from it until its whole list is in the stores: its first and last
  * messages in their places and a placeholder row for each message between;
  * drawing a placeholder asks for the whole list at once.
+ *
+ * When the page is next idle after a thread's rows came, the rows at its
+ * end are drawn as well, and stay drawn wherever the view is (see
+ * tailRows): a jump to the end then only moves the view. They are drawn in
+ * a container of their own, placed at their start, apart from the rows
+ * around the view.
  */
 import { memo, useCallback, useLayoutEffect, useReducer, useRef, useState, type UIEvent } from 'react'
+import { flushSync } from 'react-dom'
 import { useAtomValue } from 'jotai'
 import { useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual'
 import type { ThreadMessage } from '@tolva/core'
@@ -31,7 +38,8 @@ import { LoadModelError } from '../LoadModelError'
 import { EmptyThread } from './EmptyThread'
 import { estimateRowHeight, textWidthOf } from './rowEstimate'
 import { overscanRange } from './overscan'
-import { inNextTask, oncePerTurn } from './nextTask'
+import { inNextTask, oncePerTurn, whenIdle } from './nextTask'
+import { chooseTailStart, keptTailStart } from './tailRows'
 import {
   jumpsToBottom,
   movedTowardTop,
@@ -47,6 +55,13 @@ export const ROW_OVERSCAN = 5
 export const OVERSCAN_LIMIT_PX = 400
 /** The height of a placeholder row (a message not read yet), drawn and estimated alike. */
 export const ESTIMATED_ROW_HEIGHT = 35
+
+/** The rows kept drawn at the end span at least the view's height and this much more, in pixels. */
+export const TAIL_EXTRA_PX = OVERSCAN_LIMIT_PX
+/** The rows kept drawn at the end number at most this; past it, the first of them is chosen again. */
+export const TAIL_ROWS_MAX = 24
+/** The rows at the end are drawn at the latest this long after the thread's rows came, idle or not (ms). */
+export const TAIL_IDLE_TIMEOUT_MS = 1000
 
 /** The drawn rows: a message, or nothing for a placeholder of a message not read yet. */
 type Rows = (ThreadMessage | undefined)[]
@@ -114,10 +129,31 @@ function ChatBodyBase({ messages, loadModelError }: ChatBodyProps) {
     [messages, compact, listWidth],
   )
   const sizes = useRef<Virtualizer<HTMLDivElement, Element> | null>(null)
+  const sizeOf = useCallback((index: number) => sizes.current?.measurementsCache[index]?.size ?? 0, [])
+  const sizeOrEstimate = (index: number) =>
+    sizes.current?.measurementsCache[index]?.size ?? estimateSize(index)
+  // The first of the rows kept drawn at the end, chosen again for another thread.
+  const tail = useRef<{ threadId?: string; start?: number }>({})
+  if (tail.current.threadId !== threadId) tail.current = { threadId }
+  const tailStart = (rows: number) => {
+    const span = (scrollRef.current?.clientHeight ?? 0) + TAIL_EXTRA_PX
+    const choice = chooseTailStart(rows, sizeOrEstimate, span, TAIL_ROWS_MAX)
+    tail.current.start = keptTailStart(tail.current.start, rows, TAIL_ROWS_MAX, choice)
+    return tail.current.start
+  }
+  /** The thread whose rows at the end are drawn (from the task after its first rows' paint). */
+  const [tailThread, setTailThread] = useState<string | undefined>(undefined)
+  const drawsTail = tailThread !== undefined && tailThread === threadId
   const rangeExtractor = useCallback(
-    (range: Range) =>
-      overscanRange(range, (index) => sizes.current?.measurementsCache[index]?.size ?? 0, OVERSCAN_LIMIT_PX),
-    [],
+    (range: Range) => {
+      const around = overscanRange(range, sizeOf, OVERSCAN_LIMIT_PX)
+      if (!drawsTail || range.count === 0) return around
+      const start = Math.max(tail.current.start ?? range.count, around.at(-1)! + 1)
+      return start >= range.count
+        ? around
+        : [...around, ...Array.from({ length: range.count - start }, (_, offset) => start + offset)]
+    },
+    [sizeOf, drawsTail],
   )
   /** Set from a jump to the bottom until the frame that shows it: no row beyond the view is drawn. */
   const bareJump = useRef(false)
@@ -132,7 +168,8 @@ function ChatBodyBase({ messages, loadModelError }: ChatBodyProps) {
   })
   sizes.current = virtualizer
   // A row that grows (a streaming reply) moves the view with it, wherever it lies, unless
-  // the user scrolled up during a blocked send or is scrolling toward the top right now.
+  // the user scrolled up during a blocked send or is scrolling toward the top right now; outside
+  // a blocked send, a row below the view (one kept drawn at the end) does not move it.
   // A row's first measurement moves the view only for a row above it (`movesViewOnResize`).
   // "Toward the top" is what the scroll events showed (`movedTowardTop`), not the
   // virtualiser's own direction, which reads a clamped move of its own as one upward.
@@ -143,6 +180,7 @@ function ChatBodyBase({ messages, loadModelError }: ChatBodyProps) {
       !instance.itemSizeCache.has(item.key),
       item.start,
       instance.scrollOffset ?? 0,
+      instance.scrollRect?.height ?? Number.POSITIVE_INFINITY,
       scrolledUp.current,
       blocked.current,
       performance.now() - movedUpAt.current < SCROLLING_UP_MS ? 'backward' : null,
@@ -157,6 +195,15 @@ function ChatBodyBase({ messages, loadModelError }: ChatBodyProps) {
 
   const shownThread = useRef(threadId)
   shownThread.current = threadId
+  // The rows at the end are drawn when the page is next idle after the thread's rows came,
+  // so that they delay neither the paint of the rows in view nor what the user does then.
+  const hasRows = count > 0
+  useLayoutEffect(() => {
+    if (!hasRows || threadId === undefined) return
+    // Drawn in the idle time itself, not in a task the renderer would queue after it.
+    return whenIdle(() => flushSync(() => setTailThread(threadId)), TAIL_IDLE_TIMEOUT_MS)
+  }, [hasRows, threadId])
+
   useLayoutEffect(() => {
     scrolledUp.current = false
     if (!isBlocked || count === 0) return
@@ -211,7 +258,12 @@ function ChatBodyBase({ messages, loadModelError }: ChatBodyProps) {
     previousScrollTop.current = position.scrollTop
   }, [])
 
+  // Rows from the first kept one on are drawn in the container at the end, whether or not the
+  // kept rows are drawn yet, so that a row stays in one container while the view moves.
+  const firstKept = tailStart(count)
   const items = virtualizer.getVirtualItems()
+  const around = items.filter((item) => item.index < firstKept)
+  const atEnd = items.filter((item) => item.index >= firstKept)
   const drawsGap = items.some((item) => item.index < messages.length && messages[item.index] === undefined)
   useLayoutEffect(() => {
     if (drawsGap && threadId) void wholeListing(threadId)
@@ -225,33 +277,36 @@ function ChatBodyBase({ messages, loadModelError }: ChatBodyProps) {
       style={{ contain: 'strict' }}
     >
       <div className="relative w-full" style={{ height: virtualizer.getTotalSize() }}>
-        <div
-          className="absolute left-0 top-0 w-full"
-          style={{ transform: `translateY(${items[0]?.start ?? 0}px)` }}
-        >
-          {items.map((item) => {
-            const message = messages[item.index]
-            return (
-              <div key={item.key} data-index={item.index} ref={virtualizer.measureElement}>
-                {message ? (
-                  <ChatItem
-                    {...message}
-                    loadModelError={loadModelError}
-                    isCurrentMessage={item.index === messages.length - 1}
-                  />
-                ) : item.index < messages.length ? (
-                  <div
-                    data-testid="message-placeholder"
-                    aria-busy="true"
-                    style={{ height: ESTIMATED_ROW_HEIGHT }}
-                  />
-                ) : (
-                  <LoadModelError />
-                )}
-              </div>
-            )
-          })}
-        </div>
+        {[around, atEnd].map((rows, part) => (
+          <div
+            key={part}
+            className="absolute left-0 top-0 w-full"
+            style={{ transform: `translateY(${rows[0]?.start ?? 0}px)` }}
+          >
+            {rows.map((item) => {
+              const message = messages[item.index]
+              return (
+                <div key={item.key} data-index={item.index} ref={virtualizer.measureElement}>
+                  {message ? (
+                    <ChatItem
+                      {...message}
+                      loadModelError={loadModelError}
+                      isCurrentMessage={item.index === messages.length - 1}
+                    />
+                  ) : item.index < messages.length ? (
+                    <div
+                      data-testid="message-placeholder"
+                      aria-busy="true"
+                      style={{ height: ESTIMATED_ROW_HEIGHT }}
+                    />
+                  ) : (
+                    <LoadModelError />
+                  )}
+                </div>
+              )
+            })}
+          </div>
+        ))}
       </div>
     </div>
   )

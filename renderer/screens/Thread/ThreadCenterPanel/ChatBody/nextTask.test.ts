@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { inNextTask, oncePerTurn } from './nextTask'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { inNextTask, oncePerTurn, whenIdle } from './nextTask'
 
 describe('inNextTask', () => {
   it('runs the work in a later task, in the order queued, and not once cancelled', async () => {
@@ -26,5 +26,38 @@ describe('oncePerTurn', () => {
     await new Promise<void>((resolve) => inNextTask(resolve))
     expect(read()).toBe(2)
     expect(reads).toBe(2)
+  })
+})
+
+describe('whenIdle', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('runs the work in an idle callback with the timeout, and not once cancelled', () => {
+    const callbacks: { work: () => void; timeout?: number }[] = []
+    const cancelled: number[] = []
+    vi.stubGlobal('requestIdleCallback', (work: () => void, options?: { timeout?: number }) =>
+      callbacks.push({ work, timeout: options?.timeout }),
+    )
+    vi.stubGlobal('cancelIdleCallback', (handle: number) => cancelled.push(handle))
+    const ran: string[] = []
+    whenIdle(() => ran.push('idle'), 700)
+    const cancel = whenIdle(() => ran.push('cancelled'), 700)
+    cancel()
+    expect(ran).toEqual([])
+    expect(callbacks.map((callback) => callback.timeout)).toEqual([700, 700])
+    expect(cancelled).toEqual([2])
+    callbacks[0].work()
+    expect(ran).toEqual(['idle'])
+  })
+
+  it('runs the work on a timer where the page has no idle callbacks, and not once cancelled', async () => {
+    vi.stubGlobal('requestIdleCallback', undefined)
+    const ran: string[] = []
+    whenIdle(() => ran.push('first'), 700)
+    const cancel = whenIdle(() => ran.push('cancelled'), 700)
+    cancel()
+    expect(ran).toEqual([])
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(ran).toEqual(['first'])
   })
 })

@@ -31,3 +31,17 @@ export function oncePerTurn<T>(read: () => T): () => T {
     return kept.value
   }
 }
+
+/**
+ * Runs `work` when the page is next idle, or after `timeoutMs` at the latest
+ * (a timer where the page has no idle callbacks); answers a function that
+ * cancels it while it has not run.
+ */
+export function whenIdle(work: () => void, timeoutMs: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(() => work(), { timeout: timeoutMs })
+    return () => cancelIdleCallback(handle)
+  }
+  const timer = setTimeout(work, 0)
+  return () => clearTimeout(timer)
+}

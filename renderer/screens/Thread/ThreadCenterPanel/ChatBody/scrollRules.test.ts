@@ -80,8 +80,21 @@ describe('movesViewOnResize', () => {
     ['a measured row growing in the view', false, 900, 800, false, true, null, true],
     ['a measured row growing at the top of a list at its top', false, 0, 0, false, false, null, true],
     ['a measured row growing while scrolled up in a blocked send', false, 900, 800, true, true, null, false],
+    ['a measured row changing below the view', false, 1400, 800, false, false, null, false],
+    ['a measured row growing below the view in a blocked send', false, 1400, 800, false, true, null, true],
+    [
+      'a measured row changing that starts at the view’s last pixel',
+      false,
+      1399,
+      800,
+      false,
+      false,
+      null,
+      true,
+    ],
   ] as const)('%s', (_case, first, start, offset, scrolledUp, blocked, direction, moves) => {
-    expect(movesViewOnResize(first, start, offset, scrolledUp, blocked, direction)).toBe(moves)
+    // The view is 600 px tall.
+    expect(movesViewOnResize(first, start, offset, 600, scrolledUp, blocked, direction)).toBe(moves)
   })
 })
 

@@ -64,18 +64,23 @@ export function followsRowGrowth(
  * `scrollOffset`, in pixels), which keeps what is shown in place, and while
  * the view follows the bottom of a blocked send; otherwise not, so a freshly
  * mounted list stays at its top while its rows are measured. Every later
- * change of a measured height follows `followsRowGrowth`.
+ * change of a measured height follows `followsRowGrowth`, except that a row
+ * starting below the view (`viewHeight` pixels tall) moves it only during a
+ * blocked send: outside one, such a row (one of those kept drawn at the
+ * end, say, while the user reads further up) changes nothing in view.
  */
 export function movesViewOnResize(
   firstMeasure: boolean,
   rowStart: number,
   scrollOffset: number,
+  viewHeight: number,
   scrolledUp: boolean,
   blocked: boolean,
   direction: 'forward' | 'backward' | null,
 ): boolean {
   if (firstMeasure)
     return rowStart < scrollOffset || (blocked && followsRowGrowth(scrolledUp, blocked, direction))
+  if (!blocked && rowStart >= scrollOffset + viewHeight) return false
   return followsRowGrowth(scrolledUp, blocked, direction)
 }
 

@@ -14,11 +14,17 @@
  * bundle at the `await import()` below (`scripts/bundle.mjs`), so that
  * module is read only then.
  */
+import { setFlagsFromString } from 'node:v8'
 import { startEarly, traceStartup } from '@tolva/platform/early'
 import { startProblem } from './utils/environment.js'
 import { servicePort, startLocalService } from './utils/localService.js'
 import { ravexEntry, resourcesFolder } from './utils/locations.js'
 
+// The young generation stays at 1 MiB a half instead of growing to 16 under start-up's allocations
+// and staying there: about 10 MiB less resident for the life of the process, for a few more
+// (short) scavenges while the shell starts.
+setFlagsFromString('--semi-space-growth-factor=1')
+setFlagsFromString('--max-semi-space-size=1')
 traceStartup('shell: entry loaded')
 const problem = startProblem()
 if (problem) {

@@ -223,31 +223,36 @@ export class BrowserHost extends EventEmitter<HostEvents> {
         early && early.bootUrl === bootUrl
           ? await early.spawned
           : await spawnBrowser(options, bootUrl, placement)
-      launched = await this.answered(spawned)
+      launched = { ...spawned, pages: new Map() }
+      const { connection } = launched
+      connection.browser.on(
+        'Target.attachedToTarget',
+        (event: AttachedEvent) => void this.attached(launched, event),
+      )
+      // Sent at once, to wait in the pipe with the first command rather than for its answer: every page,
+      // the first window's included, is attached (new ones wait for their set-up before they run).
+      const attaching = connection.browser.send('Target.setAutoAttach', {
+        autoAttach: true,
+        waitForDebuggerOnStart: true,
+        flatten: true,
+      })
+      attaching.catch(() => undefined)
+      await this.answered(spawned)
+      traceStartup('browser: launched')
+      this.current = launched
+      connection.once('closed', () => this.ended(launched))
+      if (connection.closed) this.ended(launched)
+      await attaching
     } catch (error) {
-      this.launching = undefined
+      if (this.current === undefined) this.launching = undefined
       throw error
     }
-    traceStartup('browser: launched')
-    this.current = launched
-    const { connection } = launched
-    connection.once('closed', () => this.ended(launched))
-    connection.browser.on(
-      'Target.attachedToTarget',
-      (event: AttachedEvent) => void this.attached(launched, event),
-    )
-    // Every page, the first window's included, is attached (new ones wait for their set-up before they run).
-    await connection.browser.send('Target.setAutoAttach', {
-      autoAttach: true,
-      waitForDebuggerOnStart: true,
-      flatten: true,
-    })
     if (options.remoteDebuggingPort !== undefined) await this.publishEndpoint(options.remoteDebuggingPort)
     return launched
   }
 
   /** Resolves once the spawned browser answers on its pipe; a browser that does not is ended. */
-  private async answered(spawned: SpawnedBrowser): Promise<Launched> {
+  private async answered(spawned: SpawnedBrowser): Promise<void> {
     const { options } = this
     const { child, connection, exited } = spawned
     try {
@@ -264,7 +269,6 @@ export class BrowserHost extends EventEmitter<HostEvents> {
       child.kill('SIGKILL')
       throw error
     }
-    return { child, connection, exited, pages: new Map() }
   }
 
   private ended(launched: Launched): void {

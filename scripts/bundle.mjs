@@ -1,4 +1,5 @@
-// Bundles a package's built entry into one file: `node ../scripts/bundle.mjs`
+// Bundles a package's built entry into one file (with --split, the entry and
+// the chunks its `await import()`s load, see below): `node ../scripts/bundle.mjs`
 // from the package's folder after its `tsc` (the shell's and the local
 // service's `build` scripts run both).
 //
@@ -27,7 +28,7 @@
 //   `createRequire` (x11, dbus-next, semver) are not seen by the bundler;
 //   `undici` (dynamically imported at the first download) and node-llama-cpp
 //   (loaded by the inference worker only) are kept external.
-import { readFile } from 'node:fs/promises'
+import { readdir, readFile, rm } from 'node:fs/promises'
 import path from 'node:path'
 import { build } from 'esbuild'
 
@@ -38,6 +39,14 @@ const entry = entryArgument ? path.resolve(entryArgument) : path.resolve('dist',
 const outArgument = process.argv.find((arg) => arg.startsWith('--out='))?.slice(6)
 const outfile = outArgument ? path.resolve(outArgument) : entry
 const outputFolder = path.dirname(outfile)
+/**
+ * `--split`: the modules an `await import()` reaches are written to files of
+ * their own beside the entry ("chunk-<name>-<hash>.js", those of an earlier
+ * build removed first), so the entry's own file holds only what it imports
+ * statically and the rest is read when first imported. Modules that both
+ * reach stay one module, in a chunk of their own.
+ */
+const split = process.argv.includes('--split')
 
 /** Rewrites each `import.meta.url` of a bundled module to that module's own address. */
 const ownLocations = {
@@ -57,9 +66,14 @@ const ownLocations = {
   },
 }
 
+if (split) {
+  for (const name of await readdir(outputFolder))
+    if (/^chunk-.*\.js(\.map)?$/.test(name)) await rm(path.join(outputFolder, name))
+}
+
 await build({
-  entryPoints: [entry],
-  outfile,
+  entryPoints: split ? [{ in: entry, out: path.basename(outfile, '.js') }] : [entry],
+  ...(split ? { outdir: outputFolder, splitting: true, chunkNames: 'chunk-[name]-[hash]' } : { outfile }),
   allowOverwrite: true,
   bundle: true,
   platform: 'node',

@@ -1,137 +1,50 @@
 /**
- * The shell's entry point. Before the platform is ready it checks that a
- * browser and a display exist, asks for the single-instance lock, registers
- * the "tolva" URL scheme and attaches the application's listeners; once
- * ready it runs the start-up chain.
+ * The shell's entry point, its first stage: it checks that a browser and a
+ * display exist, asks for the single-instance lock and, in the first
+ * instance, spawns the browser with the main window's first page and starts
+ * the local service, and only then loads the rest of the shell
+ * (`shellStart.ts`), which takes the lock and the browser over, registers
+ * the "tolva" URL scheme, attaches the application's listeners and runs the
+ * start-up chain. A second instance hands its command line over through the
+ * lock and starts neither the browser nor the service.
  *
- * Start-up time: only what the lock and the scheme need is loaded before
- * them. Once this process holds the lock and the platform is ready, the
- * browser and the local service start at once (both are other processes),
- * while the rest of the shell loads and the chain runs; the main window then
- * takes the browser's first window and waits for the service's token. The
- * build bundles this entry with the modules it imports into one file
- * (`scripts/bundle.mjs` at the root); an `await import()` below still runs its module
- * only at that point.
+ * Start-up time: this stage imports only the modules the lock, the spawn and
+ * the service need (the platform's `early` entry), so the browser starts
+ * while the rest of the shell is still to be read. The build splits the
+ * bundle at the `await import()` below (`scripts/bundle.mjs`), so that
+ * module is read only then.
  */
-import { resolve } from 'node:path'
+import { setFlagsFromString } from 'node:v8'
+import { startEarly, traceStartup } from '@tolva/platform/early'
 import { startProblem } from './utils/environment.js'
+import { servicePort, startLocalService } from './utils/localService.js'
+import { ravexEntry, resourcesFolder } from './utils/locations.js'
 
+// The young generation stays at 1 MiB a half instead of growing to 16 under start-up's allocations
+// and staying there: about 10 MiB less resident for the life of the process, for a few more
+// (short) scavenges while the shell starts.
+setFlagsFromString('--semi-space-growth-factor=1')
+setFlagsFromString('--max-semi-space-size=1')
+traceStartup('shell: entry loaded')
 const problem = startProblem()
 if (problem) {
   console.error(problem)
   process.exit(3)
 }
 
-const { App, dialog, traceStartup } = await import('@tolva/platform')
-const { setShellApp } = await import('./shellApp.js')
-const { appVersion, ravexEntry, resourcesFolder } = await import('./utils/locations.js')
-const { servicePort, startLocalService, stopLocalService } = await import('./utils/localService.js')
-traceStartup('shell: platform loaded')
+/** The platform application's options that decide its lock and its browser. */
+const appOptions = { name: 'Tolva' }
 
-const app = new App({ name: 'Tolva', version: appVersion })
-setShellApp(app)
-process.on('exit', () => stopLocalService())
-
-const lock = app.requestSingleInstanceLock()
-
-// The scheme: a development run registers this runtime with the entry script's absolute path.
-// A packaged run registers its launcher, unless the installer has registered the installed one.
-const registration = app.isPackaged
-  ? process.env.TOLVA_INSTALL_ROOT
-    ? Promise.resolve(true)
-    : app.setAsDefaultProtocolClient('tolva', process.env.TOLVA_LAUNCHER || process.execPath)
-  : process.argv[1]
-    ? app.setAsDefaultProtocolClient('tolva', process.execPath, [resolve(process.argv[1])])
-    : Promise.resolve(false)
-registration.catch((error: unknown) => console.error('The tolva: scheme could not be registered:', error))
-
-// A second start handed over while the rest of the shell loads is kept for its listener below.
-const earlySecondInstances: string[][] = []
-const keepSecondInstance = (_event: unknown, argv: string[]) => earlySecondInstances.push(argv)
-app.on('second-instance', keepSecondInstance)
-
-// Only the process that holds the lock starts the service and the browser (the chain waits for both
-// later). The rest of the shell loads once the browser process has started, so that loading it and
-// the chain overlap the browser's own start rather than delaying it.
-await Promise.all([lock, app.whenReady()]).then(
-  async ([held]) => {
-    if (!held) return
-    void startLocalService({
-      entry: ravexEntry,
-      appPath: app.getPath('userData'),
-      port: servicePort(),
-      resourcesPath: resourcesFolder(),
-    })
-    traceStartup('shell: local service starting')
-    await app.prelaunchBrowser()
-    traceStartup('shell: browser starting')
-  },
-  () => undefined,
-)
-
-const { logUncaught, logUncaughtErrors } = await import('./utils/uncaught.js')
-const { windowManager, markAppQuitting } = await import('./managers/windowManager.js')
-const { trayManager } = await import('./managers/trayManager.js')
-const { cleanUpAndQuit } = await import('./utils/cleanUp.js')
-const { AnotherInstanceError, startUpChain } = await import('./startup/chain.js')
-const { getAppConfigurations } = await import('@tolva/core/node')
-traceStartup('shell: modules loaded')
-
-logUncaughtErrors()
-// A signal to end is a quit like any other: windows close, modules are disposed, the browser ends.
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void app.quit())
-
-app.on('open-url', (_event, url) => windowManager.sendMainAppDeepLink(url))
-app.on('before-quit', () => {
-  markAppQuitting()
-  trayManager.destroyCurrentTray()
-})
-app.once('quit', () => cleanUpAndQuit())
-app.once('window-all-closed', () => {
-  const quickAsk = (() => {
-    try {
-      return getAppConfigurations().quick_ask === true
-    } catch {
-      return false
-    }
-  })()
-  if (quickAsk && !windowManager.isQuickAskWindowDestroyed()) return
-  cleanUpAndQuit()
-})
-const onSecondInstance = (argv: string[]) => {
-  const last = argv[argv.length - 1]
-  if (process.platform !== 'darwin' && last) windowManager.sendMainAppDeepLink(last)
-  windowManager.showMainWindow()
+const early = await startEarly(appOptions)
+if (early.browser && early.userData) {
+  void startLocalService({
+    entry: ravexEntry,
+    appPath: early.userData,
+    port: servicePort(),
+    resourcesPath: resourcesFolder(),
+  })
+  traceStartup('shell: local service starting')
 }
-app.off('second-instance', keepSecondInstance)
-app.on('second-instance', (_event, argv) => onSecondInstance(argv))
-for (const argv of earlySecondInstances.splice(0)) onSecondInstance(argv)
 
-app.whenReady().then(
-  () =>
-    startUpChain(lock).catch(async (error: unknown) => {
-      if (error instanceof AnotherInstanceError) {
-        console.error(error.message)
-        return
-      }
-      // A failed step would leave a windowless process holding the lock: show why, then quit.
-      console.error('Tolva could not start:', error)
-      logUncaught(error)
-      await dialog
-        .showMessageBox(undefined, {
-          type: 'error',
-          title: 'Tolva could not start',
-          message: 'Tolva could not start.',
-          detail: error instanceof Error ? error.message : String(error),
-        })
-        .catch(() => undefined)
-      await app.exit(1)
-    }),
-  (error: unknown) => {
-    console.error(
-      'Tolva could not start the desktop platform:',
-      error instanceof Error ? error.message : error,
-    )
-    process.exit(1)
-  },
-)
+const { startShell } = await import('./shellStart.js')
+await startShell(appOptions, early)

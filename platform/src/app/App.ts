@@ -1,11 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import { EventEmitter } from 'node:events'
 import { mkdir, readFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import { BrowserHost } from '../chromium/browserHost.js'
 import type { CdpPage } from '../chromium/cdp/cdpPage.js'
-import { runningAsRoot } from '../chromium/flags.js'
-import { locateChromium } from '../chromium/locate.js'
 import { IpcMain } from '../ipc/IpcMain.js'
 import { chordFor } from '../menu/chords.js'
 import type { Menu } from '../menu/Menu.js'
@@ -18,6 +15,8 @@ import type { NativeWindowSystem } from '../window/nativeWindow.js'
 import type { WebContents } from '../window/WebContents.js'
 import type { WindowHost } from '../window/windowHost.js'
 import { x11NativeWindows } from '../window/x11NativeWindows.js'
+import { FIRST_WINDOW_PLACEMENT, type EarlyStart } from './earlyStart.js'
+import { headlessByDefault, launchSetup, x11WindowsByDefault } from './launchSetup.js'
 import { resolvePath, runtimePath, type PathContext, type PathName } from './paths.js'
 import { answerPageCall, closeForeignPage } from './pageCalls.js'
 import { relaunchOnExit, waitForPredecessor, type RelaunchOptions } from './relaunch.js'
@@ -46,6 +45,11 @@ export interface AppOptions {
   /** How the process ends; process.exit by default (tests pass their own). */
   exitProcess?: (code: number) => void
   extraChromiumArgs?: string[]
+  /**
+   * The lock and browser of `startEarly`, made with the same options: the
+   * app takes them over instead of asking for its own.
+   */
+  early?: EarlyStart
 }
 
 export interface CancellableEvent {
@@ -114,13 +118,13 @@ export class App extends EventEmitter<AppEvents> {
     this.env = options.env ?? process.env
     this.argv = options.argv ?? process.argv
     this.paths = { name: options.name, env: this.env, platform: process.platform }
-    this.headless = options.headless ?? (this.env.CI === 'e2e' || this.env.TOLVA_HEADLESS === '1')
+    this.headless = options.headless ?? headlessByDefault(this.env)
     this.isPackaged = options.isPackaged ?? this.env.TOLVA_PACKAGED === '1'
     this.exitProcess = options.exitProcess ?? ((code) => process.exit(code))
     this.nativeWindows =
       options.nativeWindows === undefined
-        ? process.platform === 'linux' && this.env.DISPLAY && !this.headless
-          ? x11NativeWindows(this.env.DISPLAY)
+        ? x11WindowsByDefault(this.env, this.headless)
+          ? x11NativeWindows(this.env.DISPLAY!)
           : undefined
         : (options.nativeWindows ?? undefined)
     this.nativeTheme.on('updated', () => void this.themeChanged())
@@ -158,31 +162,23 @@ export class App extends EventEmitter<AppEvents> {
   }
 
   private async init(): Promise<void> {
-    const executablePath = locateChromium({ setting: this.options.chromiumPath, env: this.env })
-    const userData = this.getPath('userData')
-    await mkdir(userData, { recursive: true, mode: 0o700 })
-    const portText = this.env.TOLVA_REMOTE_DEBUGGING_PORT
-    const port =
-      this.options.remoteDebuggingPort ??
-      (portText !== undefined && portText !== '' ? Number(portText) : undefined)
-    if (port !== undefined && (!Number.isInteger(port) || port < 0 || port > 65535)) {
-      throw new Error(`Not a port: ${portText}`)
-    }
-    this.host = new BrowserHost({
-      executablePath,
-      profileDir: join(userData, 'Chromium'),
-      headless: this.headless,
-      isRoot: runningAsRoot(),
-      env: this.env,
-      remoteDebuggingPort: port,
-      endpointFile: join(userData, 'cdp-endpoint'),
-      // The X11 window system needs Chromium's windows on X11 (XWayland under Wayland).
-      extraArgs: [
-        ...(this.nativeWindows ? ['--ozone-platform=x11'] : []),
-        ...(this.options.extraChromiumArgs ?? []),
-      ],
-      preparePage: (page) => this.preparePage(page),
-    })
+    const { early } = this.options
+    const setup = early?.host
+      ? { userData: early.userData!, host: early.host }
+      : launchSetup({
+          name: this.options.name,
+          env: this.env,
+          headless: this.headless,
+          chromiumPath: this.options.chromiumPath,
+          remoteDebuggingPort: this.options.remoteDebuggingPort,
+          x11Windows: this.nativeWindows !== undefined,
+          extraChromiumArgs: this.options.extraChromiumArgs,
+        })
+    await mkdir(setup.userData, { recursive: true, mode: 0o700 })
+    this.host = new BrowserHost(
+      { ...setup.host, preparePage: (page) => this.preparePage(page) },
+      early?.browser,
+    )
     this.host.on(
       'foreign-page',
       (page, opener) => void closeForeignPage(page, opener, (known) => this.byPage.get(known)),
@@ -198,6 +194,15 @@ export class App extends EventEmitter<AppEvents> {
    * caller should quit.
    */
   async requestSingleInstanceLock(): Promise<boolean> {
+    const { early } = this.options
+    if (early) {
+      this.lock = early.lock
+      // Later starts that came meanwhile are delivered once the caller has attached its listeners.
+      setImmediate(() =>
+        early.onSecondInstance((argv, cwd) => this.emit('second-instance', cancellable(), argv, cwd)),
+      )
+      return early.held
+    }
     await waitForPredecessor(this.env)
     this.lock ??= new SingleInstanceLock({
       name: this.options.name,
@@ -315,7 +320,7 @@ export class App extends EventEmitter<AppEvents> {
    */
   prelaunchBrowser(): Promise<void> {
     if (!this.host) throw new Error('The app is not ready: start the browser after whenReady()')
-    return this.host.prelaunch({ width: 800, height: 600 })
+    return this.host.prelaunch(FIRST_WINDOW_PLACEMENT)
   }
 
   getAllWindows(): BrowserWindow[] {

@@ -1,40 +1,29 @@
-import { spawn, type ChildProcess } from 'node:child_process'
-import { randomUUID } from 'node:crypto'
+import { spawn } from 'node:child_process'
 import { EventEmitter } from 'node:events'
-import { readFile, rm, writeFile } from 'node:fs/promises'
+import { readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { Readable, Writable } from 'node:stream'
 import { CdpPage, type TargetInfo } from './cdp/cdpPage.js'
-import { CdpConnection, type CdpSession } from './cdp/connection.js'
-import { chromiumSwitches, DRIVEN_HEADLESS_SWITCHES, DRIVEN_SWITCHES } from './flags.js'
-import { prepareProfile } from './profile.js'
+import type { CdpConnection, CdpSession } from './cdp/connection.js'
+import {
+  bootAddress,
+  spawnBrowser,
+  windowMarker,
+  type LaunchOptions,
+  type Placement,
+  type SpawnedBrowser,
+} from './spawnBrowser.js'
 import { whenProcessStarted } from './processStarted.js'
 import { traceStartup } from '../app/startupTrace.js'
 
-export interface BrowserHostOptions {
-  executablePath: string
-  /** The persistent profile: cookies, local storage and caches of the app's pages. */
-  profileDir: string
-  headless: boolean
-  isRoot: boolean
-  env: NodeJS.ProcessEnv
-  /** Loopback DevTools port for outside clients (tests); off when undefined. */
-  remoteDebuggingPort?: number
-  /** Where the endpoint of that port is written once known (mode 0600). */
+export { bootAddress, OFFSCREEN, windowMarker, type Placement } from './spawnBrowser.js'
+
+export interface BrowserHostOptions extends LaunchOptions {
+  /** Where the endpoint of the DevTools port is written once known (mode 0600). */
   endpointFile?: string
-  extraArgs?: readonly string[]
   /** How long a window may take to appear, in milliseconds. */
   openTimeoutMs?: number
   /** Runs once for every page of the app's windows, before its first document of its own (bindings, scripts). */
   preparePage?: (page: CdpPage) => Promise<void>
-}
-
-/** Where and how large a new window is, in screen pixels (DIP). */
-export interface Placement {
-  x?: number
-  y?: number
-  width: number
-  height: number
 }
 
 interface HostEvents {
@@ -47,24 +36,11 @@ interface HostEvents {
 /** How long Chromium's hand-over of a new window to the running instance may take, in milliseconds. */
 const HANDOVER_TIMEOUT_MS = 5_000
 
-/** A new window's marker: unique, and part of its boot address and native window class. */
-export function windowMarker(): string {
-  return `tolva-${randomUUID()}`
-}
-
-/** The address a window opens with, before its page's own: unique per window through its marker. */
-export function bootAddress(marker: string): string {
-  return `data:text/html,%3C!--${marker}--%3E`
-}
-
 /** A window's page as the host handed it out, with the marker it was opened with. */
 export interface OpenedWindow {
   page: CdpPage
   marker: string
 }
-
-/** Windows appear here, outside every display, until placed and shown. */
-export const OFFSCREEN = { x: -20000, y: -20000 } as const
 
 /**
  * The one Chromium instance behind the app's windows, driven over the
@@ -91,8 +67,23 @@ export class BrowserHost extends EventEmitter<HostEvents> {
   /** The DevTools endpoint outside clients can attach to, when a port was asked for. */
   cdpEndpoint: string | undefined
 
-  constructor(readonly options: BrowserHostOptions) {
+  /** A browser spawned before this host existed, for the first window (see EarlyBrowser). */
+  private early: (EarlyBrowser & { bootUrl: string }) | undefined
+
+  /**
+   * `early`: a browser already spawned with this host's launch options and
+   * its first window's marker; the host takes it as its first launch, with
+   * that window held back as by `prelaunch`.
+   */
+  constructor(
+    readonly options: BrowserHostOptions,
+    early?: EarlyBrowser,
+  ) {
     super()
+    if (early) {
+      this.early = { bootUrl: bootAddress(early.marker), ...early }
+      this.holdBack(early.marker, early.placement)
+    }
   }
 
   get running(): boolean {
@@ -110,15 +101,21 @@ export class BrowserHost extends EventEmitter<HostEvents> {
    */
   prelaunch(placement: Placement): Promise<void> {
     if (!this.launching && !this.spare) {
-      const marker = windowMarker()
-      const page = this.openPage(bootAddress(marker), placement)
-      page.catch(() => undefined)
       // The launch reaches the start of the process only asynchronously, so watching begins in time.
-      const started = whenProcessStarted(this.options.executablePath, page)
-      this.spare = { marker, page }
-      return started.then(() => traceStartup('browser: process started'))
+      const page = this.holdBack(windowMarker(), placement)
+      return whenProcessStarted(this.options.executablePath, page).then(() =>
+        traceStartup('browser: process started'),
+      )
     }
     return Promise.resolve()
+  }
+
+  /** Opens the window `prelaunch` holds back for the next `openWindow`. */
+  private holdBack(marker: string, placement: Placement): Promise<CdpPage> {
+    const page = this.openPage(bootAddress(marker), placement)
+    page.catch(() => undefined)
+    this.spare = { marker, page }
+    return page
   }
 
   /**
@@ -217,88 +214,53 @@ export class BrowserHost extends EventEmitter<HostEvents> {
   private async launch(bootUrl: string, placement: Placement): Promise<Launched> {
     const { options } = this
     traceStartup('browser: launch begins')
-    const args = [
-      ...chromiumSwitches({
-        headless: options.headless,
-        isRoot: options.isRoot,
-        initialPosition: options.headless ? { x: placement.x ?? 0, y: placement.y ?? 0 } : OFFSCREEN,
-        initialSize: { width: placement.width, height: placement.height },
-        remoteDebuggingPort: options.remoteDebuggingPort,
-        extra: options.extraArgs,
-      }),
-      ...DRIVEN_SWITCHES,
-      ...(options.headless ? DRIVEN_HEADLESS_SWITCHES : []),
-      '--remote-debugging-pipe',
-      `--user-data-dir=${options.profileDir}`,
-      `--app=${bootUrl}`,
-    ]
     let launched: Launched
     try {
-      await prepareProfile(options.profileDir)
-      // A port file left by an earlier run must not be taken for this run's.
-      if (options.remoteDebuggingPort === 0)
-        await rm(join(options.profileDir, 'DevToolsActivePort'), { force: true })
-      launched = await this.start(args)
+      // A browser spawned early for this window is taken as it is; any other launch spawns one.
+      const early = this.early
+      this.early = undefined
+      const spawned =
+        early && early.bootUrl === bootUrl
+          ? await early.spawned
+          : await spawnBrowser(options, bootUrl, placement)
+      launched = { ...spawned, pages: new Map() }
+      const { connection } = launched
+      connection.browser.on(
+        'Target.attachedToTarget',
+        (event: AttachedEvent) => void this.attached(launched, event),
+      )
+      // Sent at once, to wait in the pipe with the first command rather than for its answer: every page,
+      // the first window's included, is attached (new ones wait for their set-up before they run).
+      const attaching = connection.browser.send('Target.setAutoAttach', {
+        autoAttach: true,
+        waitForDebuggerOnStart: true,
+        flatten: true,
+      })
+      attaching.catch(() => undefined)
+      await this.answered(spawned)
+      traceStartup('browser: launched')
+      this.current = launched
+      connection.once('closed', () => this.ended(launched))
+      if (connection.closed) this.ended(launched)
+      await attaching
     } catch (error) {
-      this.launching = undefined
+      if (this.current === undefined) this.launching = undefined
       throw error
     }
-    traceStartup('browser: launched')
-    this.current = launched
-    const { connection } = launched
-    connection.once('closed', () => this.ended(launched))
-    connection.browser.on(
-      'Target.attachedToTarget',
-      (event: AttachedEvent) => void this.attached(launched, event),
-    )
-    // Every page, the first window's included, is attached (new ones wait for their set-up before they run).
-    await connection.browser.send('Target.setAutoAttach', {
-      autoAttach: true,
-      waitForDebuggerOnStart: true,
-      flatten: true,
-    })
     if (options.remoteDebuggingPort !== undefined) await this.publishEndpoint(options.remoteDebuggingPort)
     return launched
   }
 
-  /** Spawns the browser with its DevTools pipe; resolves once it answers on it. */
-  private async start(args: string[]): Promise<Launched> {
+  /** Resolves once the spawned browser answers on its pipe; a browser that does not is ended. */
+  private async answered(spawned: SpawnedBrowser): Promise<void> {
     const { options } = this
-    const child = spawn(options.executablePath, args, {
-      env: options.env,
-      // Chromium reads commands from its descriptor 3 and writes to 4.
-      stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
-      // Its own process group: a terminal's Ctrl+C reaches the shell, which then ends the browser.
-      detached: process.platform !== 'win32',
-    })
-    let stderr = ''
-    child.stderr!.on('data', (chunk: Buffer) => {
-      stderr = (stderr + chunk.toString('utf8')).slice(-4_000)
-    })
-    const exited = { done: false, promise: undefined as unknown as Promise<void> }
-    exited.promise = new Promise<void>((resolve) => {
-      child.once('exit', () => resolve())
-      child.once('error', () => resolve())
-    }).then(() => {
-      exited.done = true
-    })
-    const connection = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable)
-    void exited.promise.then(() => connection.close())
-    const launched: Launched = { child, connection, exited, pages: new Map() }
-    let spawnError: Error | undefined
-    child.once('error', (error) => (spawnError = error))
-    /** Why the browser ended during its start: the spawn's error, or its exit with what it wrote. */
-    const endedAtStart = () =>
-      spawnError ??
-      new Error(
-        `Chromium ended as it started (code ${child.exitCode ?? child.signalCode})${stderr ? `\n${stderr.trim()}` : ''}`,
-      )
+    const { child, connection, exited } = spawned
     try {
       await withTimeout(
         connection.browser.send('Browser.getVersion').catch(async (error: unknown) => {
           // The pipe closes before the exit is reported: wait for the exit to say why.
           await Promise.race([exited.promise, new Promise((resolve) => setTimeout(resolve, 2_000))])
-          throw exited.done ? endedAtStart() : error
+          throw exited.done ? spawned.endedAtStart() : error
         }),
         options.openTimeoutMs ?? 30_000,
         'Chromium did not start',
@@ -307,7 +269,6 @@ export class BrowserHost extends EventEmitter<HostEvents> {
       child.kill('SIGKILL')
       throw error
     }
-    return launched
   }
 
   private ended(launched: Launched): void {
@@ -464,9 +425,20 @@ async function endpointFromPort(port: number): Promise<string | undefined> {
   }
 }
 
+/**
+ * A browser spawned for a host before the host existed: with the host's
+ * launch options and a first app window booted on the marker's address,
+ * placed as given.
+ */
+export interface EarlyBrowser {
+  marker: string
+  placement: Placement
+  spawned: Promise<SpawnedBrowser>
+}
+
 /** A running browser: its process, its DevTools connection, and its pages by target id. */
 interface Launched {
-  child: ChildProcess
+  child: SpawnedBrowser['child']
   connection: CdpConnection
   exited: { done: boolean; promise: Promise<void> }
   pages: Map<string, CdpPage>

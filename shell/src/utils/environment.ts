@@ -1,4 +1,4 @@
-import { locateChromium } from '@tolva/platform'
+import { locateChromium } from '@tolva/platform/early'
 
 /**
  * What keeps the shell from opening a window on this machine, as a message

@@ -11,7 +11,7 @@ import { readFile } from 'node:fs/promises'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
-import { traceStartup } from '@tolva/platform'
+import { traceStartup } from '@tolva/platform/early'
 
 export const DEFAULT_SERVICE_PORT = 39291
 export const SERVICE_TOKEN_FILE = 'ravex.token'

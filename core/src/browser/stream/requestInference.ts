@@ -14,10 +14,11 @@
  * signalled as `error` and the reading stops.
  *
  * Signals run synchronously in the subscriber's handlers, and a fast server
- * puts thousands of events into one read; so once the signals of a read have
- * taken `YIELD_AFTER_MS`, the client lets the page's other tasks run (input,
- * rendering) before it goes on with the same read. The order of the signals
- * and the per-event updates are unchanged.
+ * puts thousands of events into one read (or into reads that follow one
+ * another without a task between them); so once `YIELD_AFTER_MS` have passed
+ * since the page's other tasks last ran, the client lets them run (input,
+ * rendering) before it goes on. The order of the signals and the per-event
+ * updates are unchanged.
  */
 import { deltaContent, EventParser, eventError, NO_EVENT, type ChatCompletionChunk } from './eventParser.js'
 import { errorFromResponse } from './inferenceError.js'

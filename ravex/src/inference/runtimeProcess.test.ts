@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { InferenceLog } from './inferenceLog.js'
+import { LoopKeeper } from './loopKeeper.js'
 import { RuntimeProcess } from './runtimeProcess.js'
 
 /** Sends a chat's text as its one piece, after 5 ms, unless it is "none"; answers the chat when it is aborted. */
@@ -36,7 +37,9 @@ beforeAll(async () => {
   folder = await mkdtemp(join(tmpdir(), 'tolva-runtime-process-'))
   const script = join(folder, 'worker.mjs')
   await writeFile(script, standInWorker)
-  runtime = await RuntimeProcess.start(quietLog, { script, execArgv: [] })
+  // A core to spare whatever the machine's load, so the keeper always may turn.
+  const keeper = new LoopKeeper(undefined, undefined, undefined, () => true)
+  runtime = await RuntimeProcess.start(quietLog, { script, execArgv: [] }, keeper)
 })
 
 afterAll(async () => {

@@ -65,12 +65,6 @@ export class RuntimeProcess {
   private nextId = 1
   private exited = false
   private stopping = false
-  /**
-   * Keeps the service's loop turning while a chat waits for its first
-   * piece (within the keeper's window): the piece is read the moment it
-   * lands, instead of after the kernel has woken this process again.
-   */
-  private readonly keeper = new LoopKeeper()
   private awaitingFirst = 0
   private readonly exitListeners: ((code: number | null, signal: NodeJS.Signals | null) => void)[] = []
   readonly exitedPromise: Promise<void>
@@ -78,6 +72,12 @@ export class RuntimeProcess {
   private constructor(
     private readonly child: ChildProcess,
     private readonly log: InferenceLog,
+    /**
+     * Keeps the service's loop turning while a chat waits for its first
+     * piece (within the keeper's window): the piece is read the moment it
+     * lands, instead of after the kernel has woken this process again.
+     */
+    private readonly keeper: LoopKeeper,
   ) {
     this.exitedPromise = new Promise((resolve) => child.once('exit', () => resolve()))
     child.on('message', (message: FromRuntime) => this.onMessage(message))
@@ -89,14 +89,18 @@ export class RuntimeProcess {
   }
 
   /** Forks a child and resolves once it listens for requests. */
-  static start(log: InferenceLog, launch: WorkerLaunch = resolveWorkerLaunch()): Promise<RuntimeProcess> {
+  static start(
+    log: InferenceLog,
+    launch: WorkerLaunch = resolveWorkerLaunch(),
+    keeper = new LoopKeeper(),
+  ): Promise<RuntimeProcess> {
     const child = fork(launch.script, [], {
       execArgv: launch.execArgv,
       env: runtimeEnv(process.env),
       stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
       serialization: 'json',
     })
-    const runtime = new RuntimeProcess(child, log)
+    const runtime = new RuntimeProcess(child, log, keeper)
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         child.kill('SIGKILL')

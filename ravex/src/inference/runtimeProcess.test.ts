@@ -23,7 +23,13 @@ process.on('disconnect', () => process.exit(0))
 process.send({ type: 'ready' })
 `
 
-const quietLog: InferenceLog = { info: () => undefined, warn: () => undefined, error: () => undefined }
+const quietLog: InferenceLog = {
+  info: () => undefined,
+  warn: () => undefined,
+  error: () => undefined,
+  write: () => undefined,
+  close: async () => undefined,
+}
 
 /** How many immediates are queued on this loop now. */
 const immediates = () => process.getActiveResourcesInfo().filter((kind) => kind === 'Immediate').length

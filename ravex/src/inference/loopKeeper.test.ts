@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest'
 import { LoopKeeper } from './loopKeeper.js'
 
 /** A keeper on a clock the test moves, whose turns run when the test says. */
-function keeperOnHand(windowMs = 10) {
+function keeperOnHand(windowMs = 10, spare = { core: true }) {
   let clock = 0
   const turns: (() => void)[] = []
   const keeper = new LoopKeeper(
     windowMs,
     () => clock,
     (turn) => turns.push(turn),
+    () => spare.core,
   )
   /** Runs the queued turns once, each `stepMs` after the last; answers how many ran. */
   const runTurns = (stepMs: number) => {
@@ -52,5 +53,19 @@ describe('LoopKeeper', () => {
     expect(runTurns(1)).toBe(10)
     keeper.wake()
     expect(keeper.awake).toBe(true)
+  })
+
+  it('does not begin turning while no core is to spare, and a loop already turning goes on', () => {
+    const spare = { core: false }
+    const { keeper, turns, runTurns } = keeperOnHand(10, spare)
+    keeper.wake()
+    expect(keeper.awake).toBe(false)
+    expect(turns).toHaveLength(0)
+    spare.core = true
+    keeper.wake()
+    spare.core = false
+    keeper.wake()
+    expect(keeper.awake).toBe(true)
+    expect(runTurns(1)).toBe(10)
   })
 })

@@ -17,6 +17,7 @@ import { dirname, join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { InferenceError, runtimeStopped } from './errors.js'
+import { LoopKeeper } from './loopKeeper.js'
 import type { InferenceLog } from './inferenceLog.js'
 import { runtimeEnv } from './runtimeEnv.js'
 import type {
@@ -53,6 +54,8 @@ interface Pending {
   resolve(value: unknown): void
   reject(error: unknown): void
   onChunk?: (text: string) => void
+  /** A chat whose first piece has not come yet (the service's loop is kept turning for it). */
+  awaitingFirst?: boolean
 }
 
 type RequestBody = ToRuntime extends infer M ? (M extends ToRuntime ? Omit<M, 'requestId'> : never) : never
@@ -62,12 +65,19 @@ export class RuntimeProcess {
   private nextId = 1
   private exited = false
   private stopping = false
+  private awaitingFirst = 0
   private readonly exitListeners: ((code: number | null, signal: NodeJS.Signals | null) => void)[] = []
   readonly exitedPromise: Promise<void>
 
   private constructor(
     private readonly child: ChildProcess,
     private readonly log: InferenceLog,
+    /**
+     * Keeps the service's loop turning while a chat waits for its first
+     * piece (within the keeper's window): the piece is read the moment it
+     * lands, instead of after the kernel has woken this process again.
+     */
+    private readonly keeper: LoopKeeper,
   ) {
     this.exitedPromise = new Promise((resolve) => child.once('exit', () => resolve()))
     child.on('message', (message: FromRuntime) => this.onMessage(message))
@@ -79,14 +89,18 @@ export class RuntimeProcess {
   }
 
   /** Forks a child and resolves once it listens for requests. */
-  static start(log: InferenceLog, launch: WorkerLaunch = resolveWorkerLaunch()): Promise<RuntimeProcess> {
+  static start(
+    log: InferenceLog,
+    launch: WorkerLaunch = resolveWorkerLaunch(),
+    keeper = new LoopKeeper(),
+  ): Promise<RuntimeProcess> {
     const child = fork(launch.script, [], {
       execArgv: launch.execArgv,
       env: runtimeEnv(process.env),
       stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
       serialization: 'json',
     })
-    const runtime = new RuntimeProcess(child, log)
+    const runtime = new RuntimeProcess(child, log, keeper)
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         child.kill('SIGKILL')
@@ -142,6 +156,12 @@ export class RuntimeProcess {
   ): Promise<RuntimeChatResult> {
     const requestId = this.nextId++
     const result = this.request({ type: 'chat', messages, params }, requestId, onText)
+    const pending = this.pending.get(requestId)
+    if (pending) {
+      pending.awaitingFirst = true
+      this.awaitingFirst++
+      this.keeper.wake()
+    }
     if (signal) {
       const onAbort = () => this.send({ type: 'abort', requestId })
       if (signal.aborted) onAbort()
@@ -199,6 +219,7 @@ export class RuntimeProcess {
     if (message.type === 'ready') return
     const pending = this.pending.get(message.requestId)
     if (!pending) return
+    this.firstCame(pending)
     if (message.type === 'chunk') {
       pending.onChunk?.(message.text)
       return
@@ -206,6 +227,13 @@ export class RuntimeProcess {
     this.pending.delete(message.requestId)
     if (message.ok) pending.resolve(message.value)
     else pending.reject(new InferenceError(message.error.status, message.error.message, message.error.code))
+  }
+
+  /** The chat's first piece (or its result) has come: the loop may rest once no other chat waits. */
+  private firstCame(pending: Pending): void {
+    if (!pending.awaitingFirst) return
+    pending.awaitingFirst = false
+    if (--this.awaitingFirst === 0) this.keeper.rest()
   }
 
   private onExit(code: number | null, signal: NodeJS.Signals | null): void {
@@ -216,7 +244,10 @@ export class RuntimeProcess {
     const error = this.stopping
       ? new InferenceError(503, 'The model runtime was stopped', 'runtime_stopped')
       : runtimeStopped()
-    for (const pending of this.pending.values()) pending.reject(error)
+    for (const pending of this.pending.values()) {
+      this.firstCame(pending)
+      pending.reject(error)
+    }
     this.pending.clear()
     for (const listener of this.exitListeners.splice(0)) listener(code, signal)
   }

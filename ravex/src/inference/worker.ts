@@ -67,8 +67,31 @@ const inOrder = <T>(work: () => Promise<T>): (() => Promise<T>) => {
   }
 }
 
-/** Awake between the service's wake and the chat request it announced. */
+/**
+ * Awake from the service's wake until the first piece of the reply it
+ * announced has been sent (within the keeper's window): the chat request is
+ * read the moment it lands, and the runtime's steps towards the first token,
+ * each a hop from the model's thread back to this loop, run without the
+ * process being woken by the kernel between them.
+ */
 const keeper = new LoopKeeper()
+/** Chats whose first piece has not been sent yet. */
+let awaitingFirstPiece = 0
+
+/**
+ * Keeps the loop turning for a chat that has come; the function it answers,
+ * called when the chat's first piece is sent or the chat ends, lets it rest.
+ */
+function awaitFirstPiece(): () => void {
+  awaitingFirstPiece++
+  keeper.wake()
+  let waiting = true
+  return () => {
+    if (!waiting) return
+    waiting = false
+    if (--awaitingFirstPiece === 0) keeper.rest()
+  }
+}
 
 process.on('message', (message: ToRuntime) => {
   switch (message.type) {
@@ -88,9 +111,12 @@ process.on('message', (message: ToRuntime) => {
       )
       return
     case 'chat': {
-      keeper.rest()
       const { requestId } = message
-      const pieces = new ChunkBatcher((text) => send({ type: 'chunk', requestId, text }))
+      const firstPiece = awaitFirstPiece()
+      const pieces = new ChunkBatcher((text) => {
+        send({ type: 'chunk', requestId, text })
+        firstPiece()
+      })
       void answer(requestId, () =>
         runtime
           .chat(
@@ -100,7 +126,10 @@ process.on('message', (message: ToRuntime) => {
             (text) => pieces.push(text),
             () => pieces.flush(),
           )
-          .finally(() => pieces.flush()),
+          .finally(() => {
+            pieces.flush()
+            firstPiece()
+          }),
       )
       return
     }

@@ -10,7 +10,7 @@ import {
 } from '../../../../tests/helpers/openaiServer.js'
 import { InferenceError } from './inferenceError.js'
 import type { Observable } from './observable.js'
-import { requestInference, YIELD_AFTER_MS, type InferenceModelLike } from './requestInference.js'
+import { requestInference, SliceClock, YIELD_AFTER_MS, type InferenceModelLike } from './requestInference.js'
 
 interface Outcome {
   nexts: string[]
@@ -416,5 +416,55 @@ describe('requestInference request', () => {
     expect(server.requests).toHaveLength(0)
     await collect(stream)
     expect(server.requests).toHaveLength(1)
+  })
+})
+
+describe('SliceClock', () => {
+  /** A clock that `advance` moves, counting its readings. */
+  const fakeClock = () => {
+    const clock = { time: 0, readings: 0, read: () => (clock.readings++, clock.time) }
+    return clock
+  }
+
+  it('reads the clock seldom while events are fast, and still ends the slice on time', () => {
+    const clock = fakeClock()
+    const slice = new SliceClock(8, clock.read)
+    let ticks = 0
+    // 10 µs per event: the slice of 8 ms is over after 800 events.
+    while (!slice.tick()) {
+      clock.time += 0.01
+      ticks++
+      expect(ticks).toBeLessThan(820)
+    }
+    expect(ticks).toBeGreaterThanOrEqual(800)
+    expect(clock.readings).toBeLessThanOrEqual(ticks / 4 + 2)
+  })
+
+  it.each([
+    ['slow from the start', [2, 2, 2, 2, 2]],
+    ['turning slow after fast ones', [...Array(50).fill(0.001), ...Array(10).fill(3)]],
+  ])('ends the slice within a few slow events when events are %s', (_name, costs) => {
+    const clock = fakeClock()
+    const slice = new SliceClock(8, clock.read)
+    let ended = -1
+    for (let index = 0; index < costs.length && ended < 0; index++) {
+      clock.time += costs[index]!
+      if (slice.tick()) ended = index
+    }
+    expect(ended).toBeGreaterThan(-1)
+    // The clock is read at least every 4 events.
+    expect(clock.time).toBeLessThan(8 + 4 * Math.max(...costs))
+  })
+
+  it('begins a new slice at restart', () => {
+    const clock = fakeClock()
+    const slice = new SliceClock(8, clock.read)
+    clock.time = 9
+    expect(slice.tick()).toBe(true)
+    slice.restart()
+    clock.time = 10
+    expect(slice.tick()).toBe(false)
+    clock.time = 17
+    expect(slice.tick()).toBe(true)
   })
 })

@@ -14,10 +14,11 @@
  * signalled as `error` and the reading stops.
  *
  * Signals run synchronously in the subscriber's handlers, and a fast server
- * puts thousands of events into one read; so once the signals of a read have
- * taken `YIELD_AFTER_MS`, the client lets the page's other tasks run (input,
- * rendering) before it goes on with the same read. The order of the signals
- * and the per-event updates are unchanged.
+ * puts thousands of events into one read (or into reads that follow one
+ * another without a task between them); so once `YIELD_AFTER_MS` have passed
+ * since the page's other tasks last ran, the client lets them run (input,
+ * rendering) before it goes on. The order of the signals and the per-event
+ * updates are unchanged.
  */
 import { deltaContent, EventParser, eventError, NO_EVENT, type ChatCompletionChunk } from './eventParser.js'
 import { errorFromResponse } from './inferenceError.js'
@@ -54,8 +55,47 @@ export interface RequestInferenceOptions {
 
 /** Milliseconds of signalling after which the reading of a stream gives the event loop a turn. */
 export const YIELD_AFTER_MS = 8
-/** A read that took this long waited for the network, and other tasks ran meanwhile. */
-const READ_WAITED_MS = 1
+/** The most events signalled between two readings of the clock. */
+const MAX_EVENTS_PER_READING = 4
+
+/**
+ * Tells when a slice of signalling has used its time. Reading the clock costs
+ * about as much as a small event's own work, so it is read only every few
+ * events: as seldom as keeps the overshoot within an eighth of the slice at
+ * the pace of the events since the last reading, and at every event while
+ * they take longer than that (at most `MAX_EVENTS_PER_READING` apart).
+ */
+export class SliceClock {
+  private start: number
+  private lastReading: number
+  private sinceReading = 0
+  private stride = 1
+
+  constructor(
+    private readonly sliceMs: number,
+    private readonly now: () => number = () => performance.now(),
+  ) {
+    this.start = this.lastReading = now()
+  }
+
+  /** Counts one signalled event; true once the slice is over. */
+  tick(): boolean {
+    if (++this.sinceReading < this.stride) return false
+    const now = this.now()
+    const perEvent = (now - this.lastReading) / this.sinceReading
+    const stride = Math.floor(this.sliceMs / 8 / perEvent)
+    this.stride = stride >= MAX_EVENTS_PER_READING ? MAX_EVENTS_PER_READING : stride > 1 ? stride : 1
+    this.lastReading = now
+    this.sinceReading = 0
+    return now - this.start >= this.sliceMs
+  }
+
+  /** Begins a new slice, after the event loop had its turn. */
+  restart(): void {
+    this.start = this.lastReading = this.now()
+    this.sinceReading = 0
+  }
+}
 
 /** Resolves in a new task of the event loop, without the clamping of nested timers. */
 function nextTask(): Promise<void> {
@@ -162,42 +202,25 @@ async function readStream(
   }
   signal?.addEventListener('abort', onAbort, { once: true })
 
-  const handleLine = (line: string) => {
-    if (transformResponse) {
-      let text: string
-      try {
-        text = textOf(transformResponse(line))
-      } catch {
-        return
-      }
-      sink.next(reply.addTransformed(text))
+  const handleTransformed = (line: string) => {
+    let text: string
+    try {
+      text = textOf(transformResponse!(line))
+    } catch {
       return
     }
-    const value = events.value(line)
-    if (value === NO_EVENT) return
-    const error = eventError(value)
-    if (error !== undefined) {
-      sink.error(error)
-      return
-    }
-    const text = reply.addDelta(deltaContent(value as ChatCompletionChunk))
-    if (text.length > 0) sink.next(text)
+    sink.next(reply.addTransformed(text))
   }
 
   try {
     // A slice of signalling spans reads: pieces already received come back from `read()` without
     // a task in between, so a server that sends one event per piece would otherwise never let the
-    // page's other tasks run. A read that waited for the network ends the slice. One clock reading
-    // after each read and one after each signalled line: the last of them, taken just before the
-    // next read, is when that read began.
-    let now = performance.now()
-    let sliceStart = now
+    // page's other tasks run. The slice is wall time since the last turn given: a read that waited
+    // for the network counts too, which at worst gives one turn more than needed per slice.
+    const slice = new SliceClock(YIELD_AFTER_MS)
     for (;;) {
-      const readStart = now
       const { done, value } = await reader.read()
       if (sink.closed) return
-      now = performance.now()
-      if (now - readStart >= READ_WAITED_MS) sliceStart = now
       const batch = done ? lines.flush() : lines.pushShared(value)
       for (let index = 0; index < batch.length; index++) {
         const line = batch[index]!
@@ -205,15 +228,28 @@ async function readStream(
           sink.error(signal!.reason)
           return
         }
-        handleLine(line)
-        if (sink.closed) return
+        if (transformResponse) {
+          handleTransformed(line)
+          if (sink.closed) return
+        } else {
+          const parsed = events.value(line)
+          if (parsed === NO_EVENT) continue
+          const error = eventError(parsed)
+          if (error !== undefined) {
+            sink.error(error)
+            return
+          }
+          const text = reply.addDelta(deltaContent(parsed as ChatCompletionChunk))
+          if (text.length > 0) {
+            sink.next(text)
+            if (sink.closed) return
+          }
+        }
         if (line.length === 0) continue
-        now = performance.now()
-        if (now - sliceStart >= YIELD_AFTER_MS) {
+        if (slice.tick()) {
           await nextTask()
           if (sink.closed) return
-          now = performance.now()
-          sliceStart = now
+          slice.restart()
         }
       }
       if (done) break
